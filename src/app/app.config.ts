@@ -1,0 +1,14 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { CrashReportingErrorHandler } from './crash-reporting-error-handler';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideHttpClient(),
+    // The hardware back button is ours in the browser too: tests raise it as the shell would.
+    provideIonicAngular({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false }),
+    { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
+  ],
+};

@@ -1,0 +1,24 @@
+/** The screen framework's overlay layers, in the order the back button consults them. */
+export const LAYERS: readonly string[] = [
+  'ion-loading',
+  'ion-modal',
+  'ion-toast',
+  'ion-alert, ion-action-sheet, ion-popover',
+];
+
+type OverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+export function presentedIn(selector: string, root: ParentNode = document): OverlayElement[] {
+  return Array.from(root.querySelectorAll<OverlayElement>(selector)).filter(
+    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+  );
+}
+
+/** The active view of the first layer that has one, and whether it is alone there. */
+export function topOverlay(root: ParentNode = document): { view: OverlayElement; lowest: boolean } | undefined {
+  for (const layer of LAYERS) {
+    const views = presentedIn(layer, root);
+    if (views.length) return { view: views[views.length - 1], lowest: views.length === 1 };
+  }
+  return undefined;
+}

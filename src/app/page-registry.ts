@@ -1,0 +1,106 @@
+import { Type } from '@angular/core';
+
+export type ScreenKind = 'page' | 'modal' | 'popover';
+
+export interface RegistryEntry {
+  name: string;
+  segment: string;
+  priority: 'high' | 'low';
+  kind: ScreenKind;
+  load: () => Promise<Type<unknown>>;
+  /** Stands in until the screen is built; shows its name and the parameters it got. */
+  placeholder?: boolean;
+}
+
+const placeholderPage = () => import('./placeholder/placeholder-screen').then((m) => m.PlaceholderScreen);
+
+type Row = [name: string, segment: string, kind: ScreenKind, load?: () => Promise<Type<unknown>>];
+
+/** Every screen that can be opened by name; screens are loaded when first opened. */
+const ROWS: Row[] = [
+  ['ClearHistory', 'clear-history', 'popover'],
+  ['CreatePlaylist', 'create-playlist', 'modal'],
+  ['DownloadPrompt', 'download-prompt', 'modal'],
+  ['GeneralSearchPage', 'general-search', 'modal'],
+  ['guestLimit', 'guest-limit', 'modal'],
+  ['HelpScreen', 'help-screen', 'modal'],
+  ['homeSearchAgain', 'home-search-again', 'modal'],
+  ['ImportPlaylist', 'import-playlist', 'modal'],
+  [
+    'networkError',
+    'no-network',
+    'modal',
+    () => import('../components/modal/no-network/no-network.component').then((m) => m.NetworkErrorComponent),
+  ],
+  ['OpenTrack', 'open-track', 'modal'],
+  ['PlayerOverlayPage', 'player-overlay', 'modal'],
+  ['PlaylistMenu', 'playlist-menu', 'modal'],
+  ['Spinner', 'spinner', 'modal'],
+  ['Sync', 'sync', 'modal'],
+  ['syncPrompt', 'syncPrompt', 'modal'],
+  [
+    'Tutorials',
+    'tutorials',
+    'modal',
+    () => import('../components/modal/tutorials/tutorials.component').then((m) => m.TutorialsComponent),
+  ],
+  ['ReportIssue', 'report-issue', 'modal'],
+  ['SurfaceOverlayPage', 'surface-overlay', 'modal'],
+  ['MusicPlayer', 'music-player', 'modal'],
+  ['ContactUsPage', 'contact-us', 'page'],
+  ['SortPopover', 'sort-playlist', 'popover'],
+  ['VideoPlayer', 'video-player', 'modal'],
+  ['BiosPage', 'bios', 'page'],
+  ['ForgotPwdPage', 'forgot-pwd', 'page'],
+  ['DetectionSearchResultPage', 'detection-search-result', 'page'],
+  ['LandingPage', 'landing', 'page', () => import('../pages/landing/landing.page').then((m) => m.LandingPage)],
+  ['EditProfilePage', 'edit-profile', 'page'],
+  ['ManualSearchPage', 'manual-search', 'page'],
+  ['HistoryPage', 'history', 'page'],
+  ['MyPlaylistPage', 'my-playlist', 'page'],
+  ['HomePage', 'home', 'page'],
+  ['PublicPlaylistPage', 'public-playlist', 'page'],
+  ['ResetPasswordPage', 'reset-password', 'page'],
+  ['LoginPage', 'login', 'page'],
+  ['PlaylistPage', 'playlist', 'page'],
+  ['SearchResultPage', 'search-result', 'page'],
+  ['MyPlaylistViewPage', 'my-playlist-view', 'page'],
+  ['SettingsPage', 'settings', 'page'],
+  ['SharedPage', 'shared', 'page'],
+  ['TabsPage', 'tabs', 'page', () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage)],
+  ['TutorialPage', 'tutorial', 'page', () => import('../pages/tutorial/tutorial.page').then((m) => m.TutorialPage)],
+  ['SyncStremingAccountsPage', 'sync-streming-accounts', 'page'],
+  ['SurfaceSearchPage', 'surface-search', 'page'],
+  ['TrackCommentPage', 'track-comment', 'page'],
+  ['SignupPage', 'signup', 'page'],
+  [
+    'forceUpdateModal',
+    'force-update',
+    'modal',
+    () => import('../components/modal/force-update/force-update.component').then((m) => m.ForceUpdateComponent),
+  ],
+];
+
+const HIGH = new Set(['HomePage', 'MyPlaylistPage', 'HistoryPage']);
+
+export const PAGE_REGISTRY: readonly RegistryEntry[] = ROWS.map(([name, segment, kind, load]) => ({
+  name,
+  segment,
+  kind,
+  priority: HIGH.has(name) ? 'high' : 'low',
+  load: load ?? placeholderPage,
+  placeholder: !load,
+}));
+
+export class UnknownScreenError extends Error {
+  constructor(name: string) {
+    super(`No screen is registered under the name "${name}"`);
+    this.name = 'UnknownScreenError';
+  }
+}
+
+export function registryEntry(name: string): RegistryEntry {
+  const entry = PAGE_REGISTRY.find((e) => e.name === name);
+  if (!entry) throw new UnknownScreenError(name);
+  return entry;
+}

@@ -1,0 +1,51 @@
+import { JsonPipe } from '@angular/common';
+import { Component, Input, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  IonModalToken,
+} from '@ionic/angular';
+
+/** Stands in for a screen that is not built yet. */
+@Component({
+  selector: 'teglo-placeholder',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonButton, JsonPipe],
+  template: `
+    @if (kind === 'page') {
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button defaultHref=""></ion-back-button></ion-buttons>
+          <ion-title>{{ registryName }}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+    }
+    <ion-content class="ion-padding">
+      <div class="placeholder" [attr.data-registry-name]="registryName">
+        <h2>{{ registryName }}</h2>
+        <p>This screen is not built yet.</p>
+        <pre>{{ params | json }}</pre>
+        @if (kind !== 'page') {
+          <ion-button (click)="close()">Close</ion-button>
+        }
+      </div>
+    </ion-content>
+  `,
+})
+export class PlaceholderScreen {
+  private readonly modal = inject<HTMLIonModalElement | null>(IonModalToken, { optional: true });
+  /** Set by the screen framework when shown as a popover. */
+  popover?: HTMLIonPopoverElement;
+
+  @Input() registryName = '';
+  @Input() kind = 'page';
+  @Input() params: unknown = {};
+
+  close(): void {
+    void (this.popover ?? this.modal)?.dismiss();
+  }
+}

@@ -1,0 +1,37 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { IonContent, IonIcon, IonModalToken } from '@ionic/angular';
+
+/** One tutorial animation, chosen by number. */
+@Component({
+  selector: 'tutorials-screen',
+  imports: [IonContent, IonIcon],
+  template: `
+    <ion-content class="tutorials">
+      <div class="top-row">
+        <ion-icon name="chevron-down" class="close" role="button" aria-label="Close" (click)="close()"></ion-icon>
+      </div>
+      <div class="picture"><img [src]="picture" alt="Tutorial" /></div>
+    </ion-content>
+  `,
+  styles: `
+    .tutorials { --background: #000; }
+    .top-row { display: flex; justify-content: flex-end; padding: 12px; }
+    .close { font-size: 32px; color: #fff; cursor: pointer; }
+    .picture { display: flex; justify-content: center; height: calc(100% - 56px); }
+    .picture img { height: 100%; object-fit: contain; }
+  `,
+})
+export class TutorialsComponent implements OnInit {
+  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+
+  @Input() index: unknown;
+  picture = '';
+
+  ngOnInit(): void {
+    this.picture = `assets/imgs/gyf/anim${this.index}.gif`;
+  }
+
+  close(): void {
+    void this.modal.dismiss();
+  }
+}

@@ -1,0 +1,37 @@
+/** Every outside address and built-in value the app uses. */
+export interface Settings {
+  /** Back end base address; its path is "/api". */
+  apiUrl: string;
+  portUrl: string;
+  ovrkPortal: string;
+  webSiteUrl: string;
+  /** Base carried by shared links that are opened on a desktop. */
+  webDesktopUrl: string;
+  contactMail: string;
+  supportMail: string;
+  guestToken: string;
+  oneSignalAppId: string;
+  youtubekey: string;
+  spotifyClientId: string;
+  spotifyApiUrl: string;
+  spotifyAccountsUrl: string;
+  spotifyRedirectUrl: string;
+  /** Google's API host: OAuth2 token info, user info and the YouTube Data API. */
+  googleApiUrl: string;
+  googleAuthUrl: string;
+  googleClientId: string;
+  recognitionHost: string;
+  /** "https" in releases; the local stand-in speaks plain http. */
+  recognitionScheme: 'https' | 'http';
+  recognitionAccessKey: string;
+  recognitionAccessSecret: string;
+  coverStoreUrl: string;
+  youtubePlayerScript: string;
+  /** Version code of this build, compared with the configured required version. */
+  appVersionCode: number;
+  /**
+   * Whether the app behaves as the installed phone app. The browser build's own
+   * platform layers stand in for the shell, so this is on unless turned off.
+   */
+  nativeShell: boolean;
+}

@@ -1,0 +1,34 @@
+import { Settings } from './settings.model';
+import { STAND_IN } from './stand-in-values';
+
+// Local build: every outside service is the stand-in process that serves the app.
+const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8100';
+const host = typeof location !== 'undefined' ? location.host : '127.0.0.1:8100';
+
+export const settings: Settings = {
+  apiUrl: `${origin}/api`,
+  portUrl: `${origin}/portal`,
+  ovrkPortal: `${origin}/portal`,
+  webSiteUrl: `${origin}/site`,
+  webDesktopUrl: `${origin}/site`,
+  contactMail: 'contact@teglo.invalid',
+  supportMail: 'support@teglo.invalid',
+  guestToken: STAND_IN.guestToken,
+  oneSignalAppId: STAND_IN.oneSignalAppId,
+  youtubekey: STAND_IN.youtubekey,
+  spotifyClientId: STAND_IN.spotifyClientId,
+  spotifyApiUrl: `${origin}/spotify-api`,
+  spotifyAccountsUrl: `${origin}/spotify-accounts`,
+  spotifyRedirectUrl: `${origin}/spotify-callback`,
+  googleApiUrl: `${origin}/googleapis`,
+  googleAuthUrl: `${origin}/google-accounts/o/oauth2/v2/auth`,
+  googleClientId: STAND_IN.googleClientId,
+  recognitionHost: host,
+  recognitionScheme: 'http',
+  recognitionAccessKey: STAND_IN.recognitionAccessKey,
+  recognitionAccessSecret: STAND_IN.recognitionAccessSecret,
+  coverStoreUrl: `${origin}/covers`,
+  youtubePlayerScript: `${origin}/yt/iframe_api`,
+  appVersionCode: 1,
+  nativeShell: true,
+};

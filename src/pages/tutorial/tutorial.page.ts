@@ -1,0 +1,30 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { NavigationService } from '../../app/navigation.service';
+
+/** The start screen: sign up, log in or go on as a guest. */
+@Component({
+  selector: 'page-tutorial',
+  templateUrl: 'tutorial.page.html',
+  styleUrl: 'tutorial.page.scss',
+  imports: [IonContent, IonButton],
+})
+export class TutorialPage {
+  private readonly navigation = inject(NavigationService);
+
+  readonly signupPage = 'SignupPage';
+  readonly loginPage = 'LoginPage';
+  readonly tabsPage = 'TabsPage';
+
+  signup(): void {
+    void this.navigation.push(this.signupPage, {}, { nav: this.navigation.rootNav });
+  }
+
+  login(): void {
+    void this.navigation.push(this.loginPage, {}, { nav: this.navigation.rootNav });
+  }
+
+  guest(): void {
+    void this.navigation.push(this.tabsPage, {}, { nav: this.navigation.rootNav, animation: 'ios' });
+  }
+}

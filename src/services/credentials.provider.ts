@@ -1,0 +1,214 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import {
+  catchError,
+  defaultIfEmpty,
+  defer,
+  firstValueFrom,
+  from,
+  map,
+  Observable,
+  of,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
+import { settings } from '../environments/settings';
+import { DeviceFacility } from '../platform/device';
+import { PushFacility } from '../platform/push';
+import { AppConfig, CuratorAccount, User, UserSession } from './models';
+import { buildUrl, lazy } from './request-url';
+import { StorageProvider } from './storage.provider';
+
+/** Fields the configuration answer may set, with the type its value must have. */
+const CONFIGURABLE: Record<string, 'string' | 'number' | 'object'> = {
+  portUrl: 'string',
+  ovrkPortal: 'string',
+  webSiteUrl: 'string',
+  contactMail: 'string',
+  supportMail: 'string',
+  guestToken: 'string',
+  oneSignalAppId: 'string',
+  youtubekey: 'string',
+  autoDetectionScore: 'number',
+  androidVersion: 'number',
+  tgSpotLight: 'object',
+  tgTeam: 'object',
+};
+
+const freshPool = (): number[] => [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+
+/** Holds the sign-in state and the app's settings. */
+@Injectable({ providedIn: 'root' })
+export class CredentialsProvider {
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(StorageProvider);
+  private readonly device = inject(DeviceFacility);
+  private readonly push = inject(PushFacility);
+
+  token?: string | null;
+  user?: User | null;
+
+  apiUrl = settings.apiUrl;
+  portUrl = settings.portUrl;
+  ovrkPortal = settings.ovrkPortal;
+  webSiteUrl = settings.webSiteUrl;
+  contactMail = settings.contactMail;
+  supportMail = settings.supportMail;
+  guestToken = settings.guestToken;
+  oneSignalAppId = settings.oneSignalAppId;
+  youtubekey = settings.youtubekey;
+  autoDetectionScore = 0.45;
+  androidVersion = 0;
+  tgSpotLight: CuratorAccount = {};
+  tgTeam: CuratorAccount = {};
+
+  vidIcon = false;
+  plImport = false;
+  appAlive = true;
+  dfTracks: number[] = freshPool();
+
+  /** Bearer header with the user's token. */
+  userHeaders(json = true): HttpHeaders {
+    let h = new HttpHeaders({ Authorization: `Bearer ${this.token}` });
+    if (json) h = h.set('Content-Type', 'application/json');
+    return h;
+  }
+
+  /** Bearer header with the user's token, or the guest token when nobody is signed in. */
+  readHeaders(json = true): HttpHeaders {
+    let h = new HttpHeaders({ Authorization: `Bearer ${this.token || this.guestToken}` });
+    if (json) h = h.set('Content-Type', 'application/json');
+    return h;
+  }
+
+  api(): (strings: TemplateStringsArray, ...values: (string | number | boolean)[]) => string {
+    return buildUrl(this.apiUrl);
+  }
+
+  isPremium(): boolean {
+    return !!this.user && !!this.user.premium;
+  }
+
+  me(): Observable<User> {
+    return lazy(() => this.http.get<User>(this.api()`/users/me`, { headers: this.userHeaders(false) }));
+  }
+
+  appCofig(): Observable<AppConfig> {
+    return lazy(() =>
+      this.http
+        .get<AppConfig>(this.api()`/appConfig/`, { headers: this.readHeaders() })
+        .pipe(tap((answer) => this.applyConfig(answer))),
+    );
+  }
+
+  /** Overwrites the configurable fields whose answered value has the field's type. */
+  applyConfig(answer: unknown): void {
+    if (!answer || typeof answer !== 'object') return;
+    const self = this as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(answer as Record<string, unknown>)) {
+      const type = CONFIGURABLE[key];
+      if (!type) continue;
+      const fits =
+        type === 'object'
+          ? value !== null && typeof value === 'object' && !Array.isArray(value)
+          : typeof value === type && (type !== 'number' || Number.isFinite(value));
+      if (fits) self[key] = value;
+    }
+  }
+
+  clear_all(): void {
+    this.token = null;
+    this.user = null;
+  }
+
+  initalLoad(): Observable<UserSession | null> {
+    void this.getUser();
+    return defer(() =>
+      this.appCofig().pipe(
+        take(1),
+        map(() => undefined),
+        catchError(() => of(undefined)),
+        defaultIfEmpty(undefined),
+        switchMap(() => from(this.readSession())),
+        tap((session) => {
+          if (session) {
+            this.token = session.token;
+            this.user = session.user;
+          }
+        }),
+        take(1),
+      ),
+    );
+  }
+
+  /** The stored sign-in record; an unreadable one counts as none. */
+  async readSession(): Promise<UserSession | null> {
+    try {
+      const session = await this.storage.get<UserSession>('userInfo');
+      return session && typeof session === 'object' && session.token ? session : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async getUser(): Promise<void> {
+    const record = await this.readSession();
+    if (!record) return;
+    this.token = record.token;
+    let answer: User;
+    try {
+      answer = await firstValueFrom(this.me());
+    } catch {
+      return;
+    }
+    // Signed out, or someone else signed in, while the answer was on its way.
+    if (this.token !== record.token || !answer || typeof answer !== 'object') return;
+
+    let registered = false;
+    if (!answer.device || !answer.device.platform) {
+      answer.device = { ...(await this.describeDevice()) };
+      registered = true;
+    }
+    record.user = answer;
+    this.token = record.token;
+    this.user = record.user;
+    await this.storage.set('userInfo', record).catch(() => undefined);
+    if (registered) this.updateUser(answer).subscribe({ error: () => undefined });
+
+    const state = await this.push.getSubscriptionState().catch(() => ({ userId: null }));
+    const pushId = state.userId;
+    if (!pushId) return;
+    if (!Array.isArray(answer.oneSignalUid)) answer.oneSignalUid = [pushId];
+    else if (!answer.oneSignalUid.includes(pushId)) answer.oneSignalUid.push(pushId);
+    else return;
+    this.updateUser(answer).subscribe({ error: () => undefined });
+  }
+
+  updateUser(user: User): Observable<User> {
+    return lazy(() =>
+      from(this.describeDevice()).pipe(
+        switchMap((device) => {
+          user.device = { ...device };
+          return this.http.put<User>(this.api()`/users/${this.user?.id ?? ''}`, user, {
+            headers: this.userHeaders(),
+          });
+        }),
+      ),
+    );
+  }
+
+  getRandTr(): number {
+    if (this.dfTracks.length === 0) this.dfTracks = freshPool();
+    const at = Math.floor(Math.random() * this.dfTracks.length);
+    return this.dfTracks.splice(at, 1)[0];
+  }
+
+  private async describeDevice(): Promise<Record<string, unknown>> {
+    try {
+      return { ...(await this.device.describe()) };
+    } catch {
+      return { platform: 'web' };
+    }
+  }
+}
