@@ -2,15 +2,13 @@ import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 
 const svg = (body: string) =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`,
-  )}`;
+  `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`;
 
 const stroke = 'fill="none" stroke="currentColor" stroke-width="36" stroke-linecap="round" stroke-linejoin="round"';
 
 /** The app's own icon names. */
 export function registerIcons(): void {
-  addIcons({
+  const icons: Record<string, string> = {
     'chevron-down': chevronDown,
     'tg-Home': svg(
       `<circle cx="256" cy="256" r="60" fill="currentColor"/><path ${stroke} d="M136 136a170 170 0 0 0 0 240M376 136a170 170 0 0 1 0 240M80 80a250 250 0 0 0 0 352M432 80a250 250 0 0 1 0 352"/>`,
@@ -23,5 +21,8 @@ export function registerIcons(): void {
     'teglo-settings': svg(
       `<circle cx="256" cy="256" r="72" ${stroke}/><path ${stroke} d="M256 48v64M256 400v64M48 256h64M400 256h64M109 109l45 45M358 358l45 45M109 403l45-45M358 154l45-45"/>`,
     ),
-  });
+  };
+  // ion-icon looks names up in lower case.
+  for (const [name, data] of Object.entries(icons)) icons[name.toLowerCase()] = data;
+  addIcons(icons);
 }

@@ -1,3 +1,5 @@
+import { Injectable } from '@angular/core';
+
 /** The screen framework's overlay layers, in the order the back button consults them. */
 export const LAYERS: readonly string[] = [
   'ion-loading',
@@ -21,4 +23,18 @@ export function topOverlay(root: ParentNode = document): { view: OverlayElement;
     if (views.length) return { view: views[views.length - 1], lowest: views.length === 1 };
   }
   return undefined;
+}
+
+/** The overlays on screen, as the back button sees them. */
+@Injectable({ providedIn: 'root', useFactory: () => new OverlayLayers(document) })
+export class OverlayLayers {
+  constructor(private readonly root: ParentNode) {}
+
+  top(): ReturnType<typeof topOverlay> {
+    return topOverlay(this.root);
+  }
+
+  presented(selector: string): OverlayElement[] {
+    return presentedIn(selector, this.root);
+  }
 }

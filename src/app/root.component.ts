@@ -13,7 +13,7 @@ import { ACRMusicDetector } from '../plugins/acr-music-detector';
 import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
 import { NavigationService } from './navigation.service';
-import { presentedIn, topOverlay } from './overlay-layers';
+import { OverlayLayers } from './overlay-layers';
 
 export const EXIT_NOTICE = 'Want to exit Teglo?  Press the back button one more time.';
 const EXIT_WINDOW_MS = 2000;
@@ -43,6 +43,7 @@ export class RootComponent implements OnInit {
   private readonly backgroundMode = inject(BackgroundMode);
   private readonly push = inject(PushFacility);
   private readonly deepLinks = inject(DeepLinkFacility);
+  private readonly layers = inject(OverlayLayers);
 
   @ViewChild('rootNav', { static: true, read: ElementRef }) rootNavRef?: ElementRef<HTMLIonNavElement>;
 
@@ -146,7 +147,7 @@ export class RootComponent implements OnInit {
 
   async onBackButton(): Promise<void> {
     if (!this.backBtn.status()) return;
-    const top = topOverlay();
+    const top = this.layers.top();
     if (top && top.lowest) {
       if (top.view.getAttribute('data-screen') === 'VideoPlayer') {
         if (this.credentials.vidIcon) return this.backStep();
@@ -162,7 +163,7 @@ export class RootComponent implements OnInit {
   }
 
   private async backStep(): Promise<void> {
-    const modals = presentedIn('ion-modal');
+    const modals = this.layers.presented('ion-modal');
     if (modals.length) {
       if (modals.length > 1) void modals[modals.length - 1].dismiss();
       else this.exitRule(() => this.backgroundMode.moveToBackground());

@@ -19,7 +19,7 @@ import {
     @if (kind === 'page') {
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button defaultHref=""></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title>{{ registryName }}</ion-title>
         </ion-toolbar>
       </ion-header>

@@ -77,6 +77,7 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
   rootParams?: Params;
 
   private selected = 0;
+  private shownTab?: string;
   private readonly rooted = new Set<number>();
   private readonly selections = new TabHistory();
   private readonly subscriptions: Subscription[] = [];
@@ -125,9 +126,9 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
   onTabChange(ev: { tab: string }): void {
     const index = TABS.findIndex((t) => t.key === ev.tab);
     if (index < 0) return;
-    if (index === this.selected && this.rooted.has(index)) {
-      void this.navOf(index)?.popToRoot();
-    }
+    // Selecting the tab already shown returns its stack to its root screen.
+    if (ev.tab === this.shownTab) void this.navOf(index)?.popToRoot();
+    this.shownTab = ev.tab;
     this.selected = index;
     this.selections.add(index);
     void this.ensureRoot(index);
