@@ -1,0 +1,83 @@
+import { Page } from 'playwright-core';
+import { Harness, platformCalls, pressBack, startHarness } from './harness';
+import { STAND_IN } from '../src/environments/stand-in-values';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+beforeEach(async () => {
+  await h.control('reset');
+});
+
+async function enterAsGuest(page: Page): Promise<void> {
+  await page.getByText('Continue as Guest').click();
+  await page.locator('page-tabs').waitFor();
+  await page.locator('ion-tab-button[tab=home].tab-selected').waitFor();
+}
+
+describe('start screen and guest entry', () => {
+  it('shows the start screen on a fresh start', async () => {
+    const { page, context } = await h.newPage();
+    const start = page.locator('page-tutorial');
+    await start.getByRole('button', { name: 'Sign Up' }).waitFor();
+    await start.getByRole('button', { name: 'Log In' }).waitFor();
+    await start.getByText('Continue as Guest').waitFor();
+    await context.close();
+  });
+
+  it('enters the tabs as a guest with Home selected, asking only for the configuration', async () => {
+    const { page, context } = await h.newPage();
+    await enterAsGuest(page);
+    await expect.poll(async () => (await h.requests('/api/appConfig/')).length).toBe(2);
+    const config = await h.requests('/api/appConfig/');
+    config.forEach((r) => expect(r.headers['authorization']).toBe(`Bearer ${STAND_IN.guestToken}`));
+    const api = await h.requests('/api/');
+    expect(api.filter((r) => r.path.startsWith('/api/playlists') || r.path.startsWith('/api/histories'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('back button in the tabs', () => {
+  it('selects Home from the root of the Search tab', async () => {
+    const { page, context } = await h.newPage();
+    await enterAsGuest(page);
+    await page.locator('ion-tab-button[tab=search]').click();
+    await page.locator('ion-tab-button[tab=search].tab-selected').waitFor();
+    await pressBack(page);
+    await page.locator('ion-tab-button[tab=home].tab-selected').waitFor();
+    await context.close();
+  });
+
+  it('minimises the app on a second press on Home within 2000 ms', async () => {
+    const { page, context } = await h.newPage();
+    await enterAsGuest(page);
+    await pressBack(page);
+    await page.getByText('Want to exit Teglo?').waitFor();
+    expect(await platformCalls(page, 'appMinimise')).toHaveLength(0);
+    await pressBack(page);
+    await expect.poll(async () => (await platformCalls(page, 'appMinimise')).length).toBe(1);
+    await context.close();
+  });
+});
+
+describe('offline notice', () => {
+  it('shows while the connection is lost and closes when it returns', async () => {
+    const { page, context } = await h.newPage();
+    await enterAsGuest(page);
+    await context.setOffline(true);
+    const notice = page.locator('no-network');
+    await notice.getByText("Teglo can't").waitFor();
+    await notice.getByText('locate a signal.').waitFor();
+    await notice.getByText('You appear to be offline.').waitFor();
+    await context.setOffline(false);
+    await notice.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});

@@ -1,0 +1,29 @@
+/**
+ * Writes the release settings from a JSON file kept outside the repository
+ * (path in TEGLO_SETTINGS) to src/environments/settings.release.ts.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+
+const path = process.env['TEGLO_SETTINGS'];
+if (!path) {
+  console.error('Set TEGLO_SETTINGS to the release settings JSON file.');
+  process.exit(1);
+}
+const values = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+const required = [
+  'apiUrl', 'portUrl', 'ovrkPortal', 'webSiteUrl', 'webDesktopUrl', 'contactMail', 'supportMail',
+  'guestToken', 'oneSignalAppId', 'youtubekey', 'spotifyClientId', 'spotifyApiUrl', 'spotifyAccountsUrl',
+  'spotifyRedirectUrl', 'googleApiUrl', 'googleAuthUrl', 'googleClientId', 'recognitionHost',
+  'recognitionAccessKey', 'recognitionAccessSecret', 'coverStoreUrl', 'youtubePlayerScript', 'appVersionCode',
+];
+const missing = required.filter((k) => values[k] === undefined || values[k] === '');
+if (missing.length) {
+  console.error(`Missing release settings: ${missing.join(', ')}`);
+  process.exit(1);
+}
+const settings = { ...values, recognitionScheme: 'https', nativeShell: values['nativeShell'] ?? false };
+writeFileSync(
+  'src/environments/settings.release.ts',
+  `import { Settings } from './settings.model';\n\n// Written by scripts/release-settings.ts; never committed.\nexport const settings: Settings = ${JSON.stringify(settings, null, 2)};\n`,
+);
+console.log('Wrote src/environments/settings.release.ts');
