@@ -1,0 +1,66 @@
+import { KeyStore, RecordCipher } from '../platform/secure-records';
+import { KeyValueBackend, StorageProvider } from './storage.provider';
+
+class MemoryKeys implements KeyStore {
+  key?: CryptoKey;
+  async load() {
+    return this.key;
+  }
+  async save(key: CryptoKey) {
+    this.key = key;
+  }
+}
+
+function setup() {
+  const raw = new Map<string, string>();
+  const backend: KeyValueBackend = {
+    get: async (k) => raw.get(k) ?? null,
+    set: async (k, v) => void raw.set(k, v),
+    remove: async (k) => void raw.delete(k),
+    clear: async () => raw.clear(),
+  };
+  const keys = new MemoryKeys();
+  return { store: new StorageProvider(backend, new RecordCipher(keys)), raw, keys, backend };
+}
+
+describe('StorageProvider', () => {
+  const session = { token: 'secret-token-123', user: { id: 'u1', accounts: [{ access_token: 'sp-tok' }] } };
+
+  it.each(['userInfo', 'sync-accounts'])('keeps %s encrypted at rest and reads it back', async (key) => {
+    const { store, raw } = setup();
+    await store.set(key, session);
+    expect(raw.get(key)).toMatch(/^enc:v1:/);
+    expect(raw.get(key)).not.toContain('secret-token-123');
+    expect(await store.get(key)).toEqual(session);
+  });
+
+  it('keeps other records as plain JSON', async () => {
+    const { store, raw } = setup();
+    await store.set('android_permissions', { mic: true });
+    expect(raw.get('android_permissions')).toBe('{"mic":true}');
+    expect(await store.get('android_permissions')).toEqual({ mic: true });
+  });
+
+  it('answers null for a missing record', async () => {
+    const { store } = setup();
+    expect(await store.get('userInfo')).toBeNull();
+  });
+
+  it.each([
+    ['a plain-text token record', '{"token":"t"}'],
+    ['a tampered record', 'enc:v1:AAAAAAAAAAAAAAAA:AAAA'],
+  ])('fails to read %s', async (_label, stored) => {
+    const { store, raw } = setup();
+    await store.set('userInfo', session);
+    raw.set('userInfo', stored);
+    await expect(store.get('userInfo')).rejects.toBeDefined();
+  });
+
+  it('cannot read a record under another key', async () => {
+    const a = setup();
+    await a.store.set('userInfo', session);
+    const b = setup();
+    b.raw.set('userInfo', a.raw.get('userInfo') as string);
+    await expect(b.store.get('userInfo')).rejects.toBeDefined();
+  });
+});
