@@ -38,8 +38,10 @@ describe('start screen and guest entry', () => {
     await expect.poll(async () => (await h.requests('/api/appConfig/')).length).toBe(2);
     const config = await h.requests('/api/appConfig/');
     config.forEach((r) => expect(r.headers['authorization']).toBe(`Bearer ${STAND_IN.guestToken}`));
-    const api = await h.requests('/api/');
-    expect(api.filter((r) => r.path.startsWith('/api/playlists') || r.path.startsWith('/api/histories'))).toEqual([]);
+    // The home lists are public; the user's own playlists and history are not asked for.
+    const api = (await h.requests('/api/')).map((r) => r.path);
+    expect(api.filter((p) => /^\/api\/(playlists\/(list|search)|histories|users\/me)/.test(p))).toEqual([]);
+    expect(api.filter((p) => p === '/api/playlists/random')).toHaveLength(1);
     await context.close();
   });
 });

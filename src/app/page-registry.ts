@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { NetworkErrorComponent } from '../components/modal/no-network/no-network.component';
 
 export type ScreenKind = 'page' | 'modal' | 'popover';
 
@@ -26,12 +27,8 @@ const ROWS: Row[] = [
   ['HelpScreen', 'help-screen', 'modal'],
   ['homeSearchAgain', 'home-search-again', 'modal'],
   ['ImportPlaylist', 'import-playlist', 'modal'],
-  [
-    'networkError',
-    'no-network',
-    'modal',
-    () => import('../components/modal/no-network/no-network.component').then((m) => m.NetworkErrorComponent),
-  ],
+  // Part of the first bundle: it must open while the network, and so any lazy chunk, is gone.
+  ['networkError', 'no-network', 'modal', () => Promise.resolve(NetworkErrorComponent)],
   ['OpenTrack', 'open-track', 'modal'],
   ['PlayerOverlayPage', 'player-overlay', 'modal'],
   ['PlaylistMenu', 'playlist-menu', 'modal'],

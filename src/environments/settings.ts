@@ -27,7 +27,8 @@ export const settings: Settings = {
   recognitionScheme: 'http',
   recognitionAccessKey: STAND_IN.recognitionAccessKey,
   recognitionAccessSecret: STAND_IN.recognitionAccessSecret,
-  coverStoreUrl: `${origin}/covers`,
+  // The store's folders sit at the root of its address.
+  coverStoreUrl: origin,
   youtubePlayerScript: `${origin}/yt/iframe_api`,
   appVersionCode: 1,
   nativeShell: true,
