@@ -32,7 +32,7 @@ const ARGS = [
 
 /** A stand-in server on a free port serving the production build, and a headless Chromium. */
 export async function startHarness(): Promise<Harness> {
-  const server = buildServer({ distDir: 'dist/teglo' });
+  const server = buildServer({ distDir: process.env['E2E_DIST'] ?? 'dist/teglo' });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'], args: ARGS });

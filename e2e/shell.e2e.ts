@@ -1,6 +1,7 @@
 import { Page } from 'playwright-core';
 import { Harness, platformCalls, pressBack, startHarness } from './harness';
 import { STAND_IN } from '../src/environments/stand-in-values';
+import { DEMO_PREMIUM, login, seedSession } from './session';
 
 let h: Harness;
 
@@ -42,6 +43,22 @@ describe('start screen and guest entry', () => {
     const api = (await h.requests('/api/')).map((r) => r.path);
     expect(api.filter((p) => /^\/api\/(playlists\/(list|search)|histories|users\/me)/.test(p))).toEqual([]);
     expect(api.filter((p) => p === '/api/playlists/random')).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('start with a stored sign-in record', () => {
+  it("goes straight to the tabs and loads the user's session, playlists and history", async () => {
+    const session = await login(h.baseUrl, DEMO_PREMIUM);
+    const { page, context } = await h.newPage();
+    await page.locator('page-tutorial').waitFor();
+    await seedSession(page, session);
+    await page.locator('ion-tab-button[tab=home].tab-selected').waitFor();
+    expect(await page.locator('page-tutorial').count()).toBe(0);
+    await expect.poll(async () => (await h.requests(`/api/histories/list/${session.user.id}`)).length).toBe(1);
+    await expect.poll(async () => (await h.requests(`/api/playlists/list/${session.user.id}`)).length).toBeGreaterThan(0);
+    const me = await h.requests('/api/users/me');
+    expect(me.map((r) => r.headers['authorization'])).toContain(`Bearer ${session.token}`);
     await context.close();
   });
 });
