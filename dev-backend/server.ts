@@ -77,6 +77,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   registerRecognitionRoutes(app, ctx);
   registerCoverRoutes(app, ctx);
   registerYoutubePlayerRoutes(app);
+  // Where the sign-in pages send the browser back; the app reads the address from its popup.
+  for (const path of ['/google-callback', '/spotify-callback']) {
+    app.get(path, async (_req, reply) => reply.type('text/html').send('<!doctype html><title>Teglo</title>'));
+  }
 
   app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
 

@@ -20,6 +20,8 @@ export const STAND_IN_PREFIXES = [
   '/teglo2',
   '/teglo3',
   '/yt',
+  '/google-callback',
+  '/spotify-callback',
   '/__control',
 ];
 

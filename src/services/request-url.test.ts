@@ -65,4 +65,13 @@ describe('lazy and immediate requests', () => {
     req.subscribe((v) => got.push(v));
     expect(got).toEqual([7, 7, 7]);
   });
+
+  it('hands a failed immediate request to a late consumer without sending it again', () => {
+    const req = immediate(() => http.get('/z'));
+    ctrl.expectOne('/z').flush('down', { status: 503, statusText: 'Unavailable' });
+    const errors: unknown[] = [];
+    req.subscribe({ error: (e) => errors.push(e) });
+    expect(errors).toHaveLength(1);
+    ctrl.verify();
+  });
 });

@@ -1,4 +1,4 @@
-import { defer, Observable, shareReplay } from 'rxjs';
+import { defer, Observable, ReplaySubject } from 'rxjs';
 
 export class UnsafeRequestValueError extends Error {
   constructor(value: unknown) {
@@ -45,9 +45,9 @@ export function lazy<T>(make: () => Observable<T>): Observable<T> {
   return defer(make);
 }
 
-/** A request sent at call time; consumers share its one result. */
+/** A request sent at call time; every consumer, early or late, gets its one result or failure. */
 export function immediate<T>(make: () => Observable<T>): Observable<T> {
-  const shared = defer(make).pipe(shareReplay({ bufferSize: 1, refCount: false }));
-  shared.subscribe({ error: () => undefined });
-  return shared;
+  const result = new ReplaySubject<T>(1);
+  defer(make).subscribe(result);
+  return result.asObservable();
 }

@@ -1,0 +1,48 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonContent, IonModalToken, IonSpinner } from '@ionic/angular';
+
+/** Wait overlay with a cancel link; "cancel" tells the opener to stop waiting. */
+@Component({
+  selector: 'spinner',
+  imports: [IonContent, IonSpinner],
+  template: `
+    <ion-content class="spinner-modal" (click)="tapBeside($event)">
+      <div class="tg-center">
+        <div class="tg-card">
+          <ion-spinner name="circles"></ion-spinner>
+          <p>Please wait</p>
+          <u class="cancel" role="button" (click)="cancel()">Cancel</u>
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .spinner-modal {
+      --background: rgba(0, 0, 0, 0.6);
+    }
+    .cancel {
+      cursor: pointer;
+    }
+  `,
+})
+export class Spinner implements OnInit {
+  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+
+  ngOnInit(): void {
+    this.modal.classList.add('mymodal');
+  }
+
+  cancel(): void {
+    void this.modal.dismiss('cancel');
+  }
+
+  /**
+   * The modal fills the screen, so the framework's backdrop never gets the tap;
+   * a tap beside the card stands in for it and obeys the opener's setting.
+   */
+  tapBeside(event: Event): void {
+    if (event.target instanceof Element && event.target.closest('.tg-card')) return;
+    if (this.modal.backdropDismiss === false) return;
+    void this.modal.dismiss(undefined, 'backdrop');
+  }
+}

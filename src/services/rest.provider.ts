@@ -1,0 +1,384 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { forkJoin, map, Observable, of, switchMap } from 'rxjs';
+import { settings } from '../environments/settings';
+import { FileUpload, LocalFile, UploadResult } from '../platform/file-upload';
+import { CredentialsProvider } from './credentials.provider';
+import { StreamingAccount, User, UserSession } from './models';
+import {
+  Country,
+  Credentials,
+  ExternalPage,
+  ExternalPlaylist,
+  ExternalTrack,
+  IssueReport,
+  OtpCheck,
+  PasswordChange,
+  PasswordReset,
+  SignUpForm,
+  SpotifyPlaylistDraft,
+  SpotifyTokenSet,
+  TrackComment,
+} from './rest.model';
+import { buildUrl, immediate, lazy } from './request-url';
+import { PagedList } from './track.model';
+
+const PLAYLIST_PAGE = 50;
+const TRACK_PAGE = 100;
+
+const YOUTUBE_SEARCH_FIELDS =
+  'items/id,items/snippet/title,items/snippet/description,items/snippet/thumbnails/default,items/snippet/channelTitle,nextPageToken,prevPageToken';
+
+/** "Basic" credentials over the UTF-8 bytes, so passwords outside ASCII survive. */
+export function basicAuthorization(email: string, password: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(`${email}:${password}`)) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
+}
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
+/** The gateway to the back-end calls no other service owns and to the outside web services. */
+@Injectable({ providedIn: 'root' })
+export class RestProvider {
+  private readonly http = inject(HttpClient);
+  private readonly credentials = inject(CredentialsProvider);
+  private readonly files = inject(FileUpload);
+
+  private api(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+    return this.credentials.api()(strings, ...values);
+  }
+
+  private spotifyUrl(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+    return buildUrl(settings.spotifyApiUrl)(strings, ...values);
+  }
+
+  private googleUrl(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+    return buildUrl(settings.googleApiUrl)(strings, ...values);
+  }
+
+  /** The user's token; a guest's requests carry the guest token rather than "Bearer undefined". */
+  private bearer(json = true): HttpHeaders {
+    return this.credentials.readHeaders(json);
+  }
+
+  private serviceBearer(token: string, json = true): HttpHeaders {
+    return new HttpHeaders({ Authorization: `Bearer ${token}`, ...(json ? JSON_TYPE : {}) });
+  }
+
+  private signedInId(): string {
+    return this.credentials.user?.id ?? '';
+  }
+
+  // Accounts and sign-in
+
+  createUser(form: SignUpForm): Observable<UserSession> {
+    return lazy(() =>
+      this.http.post<UserSession>(
+        this.api`/users`,
+        { ...form, settings: { plSort: '-updatedAt' } },
+        { headers: new HttpHeaders(JSON_TYPE) },
+      ),
+    );
+  }
+
+  /** Succeeds when the address has an account. Only a 404 means it has none. */
+  exist(email: string): Observable<unknown> {
+    return lazy(() => this.http.get(this.api`/users/exist?email=${email}`));
+  }
+
+  authUser(credentials: Credentials): Observable<UserSession> {
+    return lazy(() =>
+      this.http.post<UserSession>(
+        this.api`/auth`,
+        { email: credentials.email, password: credentials.password },
+        {
+          headers: new HttpHeaders({
+            Authorization: basicAuthorization(credentials.email, credentials.password),
+            ...JSON_TYPE,
+          }),
+        },
+      ),
+    );
+  }
+
+  password_change(email: string, passwords: PasswordChange, userId: string): Observable<unknown> {
+    return lazy(() =>
+      this.http.put(
+        this.api`/users/${userId}/password`,
+        { password: passwords.new_pwd },
+        { headers: new HttpHeaders({ Authorization: basicAuthorization(email, passwords.curr_pwd), ...JSON_TYPE }) },
+      ),
+    );
+  }
+
+  updateUser(fields: Partial<User>): Observable<User> {
+    return lazy(() => this.http.put<User>(this.api`/users/${this.signedInId()}`, fields, { headers: this.bearer() }));
+  }
+
+  updateAccounts(accounts: StreamingAccount[] | { accounts: StreamingAccount[] }): Observable<unknown> {
+    const body = Array.isArray(accounts) ? { accounts } : { accounts: accounts.accounts };
+    return lazy(() => this.http.put(this.api`/users/${this.signedInId()}/accounts`, body, { headers: this.bearer() }));
+  }
+
+  getUser(userId: string): Observable<User> {
+    return lazy(() => this.http.get<User>(this.api`/users/${userId}`, { headers: this.bearer() }));
+  }
+
+  // Password reset: no authorisation
+
+  sent_otp(email: string): Observable<{ ok: boolean }> {
+    return lazy(() =>
+      this.http.post<{ ok: boolean }>(this.api`/password-resets/sendotp`, { email }, { headers: new HttpHeaders(JSON_TYPE) }),
+    );
+  }
+
+  verify_otp(input: OtpCheck): Observable<{ ok: boolean }> {
+    return lazy(() =>
+      this.http.post<{ ok: boolean }>(
+        this.api`/password-resets/checkpin`,
+        { email: input.email, pin: input.otp },
+        { headers: new HttpHeaders(JSON_TYPE) },
+      ),
+    );
+  }
+
+  reset_pwd(input: PasswordReset): Observable<unknown> {
+    return lazy(() =>
+      this.http.put(
+        this.api`/password-resets/change`,
+        { password: input.password, email: input.email, pin: input.otp },
+        { headers: new HttpHeaders(JSON_TYPE) },
+      ),
+    );
+  }
+
+  // Spotify tokens through the back end
+
+  genSpotifyToken(code: string): Observable<SpotifyTokenSet> {
+    return lazy(() =>
+      this.http.post<SpotifyTokenSet>(this.api`/users/spotify/genToken`, { code }, { headers: this.bearer(false) }),
+    );
+  }
+
+  refreshSpotifyToken(refreshToken: string): Observable<SpotifyTokenSet> {
+    return lazy(() =>
+      this.http.post<SpotifyTokenSet>(
+        this.api`/users/spotify/refreshToken`,
+        { rfToken: refreshToken },
+        { headers: this.bearer(false) },
+      ),
+    );
+  }
+
+  // Comments, issue reports, uploads and countries
+
+  getComment(trackId: string): Observable<{ rows: TrackComment[] }> {
+    return lazy(() =>
+      this.http.get<{ rows: TrackComment[] }>(this.api`/trackComments?trackId=${trackId}`, { headers: this.bearer() }),
+    );
+  }
+
+  postComment(comment: { comment: string; trackId: string }): Observable<TrackComment> {
+    return lazy(() =>
+      this.http.post<TrackComment>(
+        this.api`/trackComments`,
+        { comment: comment.comment, trackId: comment.trackId },
+        { headers: this.bearer() },
+      ),
+    );
+  }
+
+  deleteComment(commentId: string): Observable<unknown> {
+    return lazy(() => this.http.delete(this.api`/trackComments/${commentId}`, { headers: this.bearer() }));
+  }
+
+  /** Signs the report with the user's id; a guest's report goes without one. */
+  createIssue(report: IssueReport): Observable<unknown> {
+    return lazy(() => {
+      const { userId: _userId, user: _user, ...body } = report;
+      const id = this.credentials.token ? this.credentials.user?.id : undefined;
+      const signed: IssueReport = id ? { ...body, userId: id, user: id } : body;
+      return this.http.post(this.api`/userIssues`, signed, { headers: this.bearer(false) });
+    });
+  }
+
+  /** Sent at once; resolves with the answer's status (200 = stored). */
+  proImageUpload(file: LocalFile, userId: string): Promise<UploadResult> {
+    return this.uploadImage(file, userId, () => this.api`/users/upload`);
+  }
+
+  playlisytImg(file: LocalFile, playlistId: string): Promise<UploadResult> {
+    return this.uploadImage(file, playlistId, () => this.api`/playlists/upload`);
+  }
+
+  private uploadImage(file: LocalFile, name: string, url: () => string): Promise<UploadResult> {
+    try {
+      return this.files.upload(file, url(), {
+        fileKey: name,
+        fileName: name,
+        mimeType: 'image/jpeg',
+        headers: { Authorization: this.bearer(false).get('Authorization') ?? '' },
+      });
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  listContries(page: number): Observable<PagedList<Country>> {
+    return lazy(() =>
+      this.http.get<PagedList<Country>>(this.api`/country?limit=100&page=${page}`, { headers: this.bearer() }),
+    );
+  }
+
+  searchContries(text: string): Observable<Country[]> {
+    return lazy(() => this.http.get<Country[]>(this.api`/country/search/${text}`, { headers: this.bearer() }));
+  }
+
+  // Spotify Web API
+
+  spotify_me(token: string): Observable<SpotifyProfile> {
+    return lazy(() => this.http.get<SpotifyProfile>(this.spotifyUrl`/v1/me`, { headers: this.serviceBearer(token, false) }));
+  }
+
+  verifySpotifyToken(token: string): Observable<SpotifyProfile> {
+    return lazy(() => this.http.get<SpotifyProfile>(this.spotifyUrl`/v1/me`, { headers: this.serviceBearer(token) }));
+  }
+
+  spotifySearch(token: string, text: string): Observable<any> {
+    return immediate(() =>
+      this.http.get<any>(this.spotifyUrl`/v1/search?type=track&limit=1&q=${text}`, { headers: this.serviceBearer(token) }),
+    );
+  }
+
+  spotifyListPl(token: string, spotifyUserId: string, offset: number): Observable<ExternalPage<ExternalPlaylist>> {
+    return lazy(() =>
+      this.http
+        .get<any>(this.spotifyUrl`/v1/users/${spotifyUserId}/playlists?offset=${offset}&limit=${PLAYLIST_PAGE}`, {
+          headers: this.serviceBearer(token),
+        })
+        .pipe(map((answer) => withItems(answer, toExternalPlaylist))),
+    );
+  }
+
+  spotifygetPlItems(token: string, playlistId: string, offset: number): Observable<ExternalPage<ExternalTrack>> {
+    return lazy(() =>
+      this.http
+        // The page size is stated: the paging of whole playlists counts on pages of 100.
+        .get<any>(this.spotifyUrl`/v1/playlists/${playlistId}/tracks?offset=${offset}&limit=${TRACK_PAGE}`, {
+          headers: this.serviceBearer(token),
+        })
+        .pipe(map((answer) => withItems(answer, toExternalTrack))),
+    );
+  }
+
+  /** Every playlist of the user: the first page gives the total, then all pages at once. */
+  spotifyGetAllPls(token: string, spotifyUserId: string): Observable<ExternalPage<ExternalPlaylist>> {
+    return this.spotifyListPl(token, spotifyUserId, 0).pipe(
+      switchMap((first) => {
+        const pages = Math.ceil(totalOf(first) / PLAYLIST_PAGE);
+        if (!(pages > 0)) return of(first);
+        const offsets = Array.from({ length: pages }, (_, i) => i * PLAYLIST_PAGE);
+        return forkJoin(offsets.map((offset) => this.spotifyListPl(token, spotifyUserId, offset))).pipe(
+          map((answers) => ({ ...first, items: answers.flatMap((a) => a.items) })),
+        );
+      }),
+    );
+  }
+
+  /** Every track of a playlist: the first page of 100, then the remaining pages at once. */
+  spotifyGetAlltracks(token: string, playlistId: string): Observable<ExternalPage<ExternalTrack>> {
+    return this.spotifygetPlItems(token, playlistId, 0).pipe(
+      switchMap((first) => {
+        const further = Math.ceil((totalOf(first) - TRACK_PAGE) / TRACK_PAGE);
+        if (!(further > 0)) return of(first);
+        const offsets = Array.from({ length: further }, (_, i) => (i + 1) * TRACK_PAGE);
+        return forkJoin(offsets.map((offset) => this.spotifygetPlItems(token, playlistId, offset))).pipe(
+          map((answers) => ({ ...first, items: [...first.items, ...answers.flatMap((a) => a.items)] })),
+        );
+      }),
+    );
+  }
+
+  spotifyPlCreation(spotifyUserId: string, playlist: SpotifyPlaylistDraft, token: string): Observable<any> {
+    return immediate(() =>
+      this.http.post<any>(this.spotifyUrl`/v1/users/${spotifyUserId}/playlists`, playlist, {
+        headers: this.serviceBearer(token, false),
+      }),
+    );
+  }
+
+  spotifyAddTrackPl(spotifyUserId: string, playlistId: string, uris: string[], token: string): Observable<unknown> {
+    return immediate(() =>
+      this.http.post(this.spotifyUrl`/v1/users/${spotifyUserId}/playlists/${playlistId}/tracks`, uris, {
+        headers: this.serviceBearer(token, false),
+      }),
+    );
+  }
+
+  // Google and YouTube: the token or the app's key travels in the query
+
+  verifyYoutubeToken(token: string): Observable<any> {
+    return lazy(() => this.http.get<any>(this.googleUrl`/oauth2/v1/tokeninfo?access_token=${token}`));
+  }
+
+  ytUserinfo(token: string): Observable<any> {
+    return lazy(() => this.http.get<any>(this.googleUrl`/oauth2/v1/userinfo?access_token=${token}`));
+  }
+
+  youtubeSearch(text: string): Observable<any> {
+    return immediate(() =>
+      this.http.get<any>(
+        this.googleUrl`/youtube/v3/search?key=${this.credentials.youtubekey}&type=video&part=id,snippet&fields=${YOUTUBE_SEARCH_FIELDS}&q=${text}`,
+      ),
+    );
+  }
+
+  createYoutubePl(title: string, description: string, token: string): Observable<any> {
+    return immediate(() =>
+      this.http.post<any>(this.googleUrl`/youtube/v3/playlists?access_token=${token}&part=snippet,status`, {
+        snippet: { title, description: `Songs ${description}` },
+        status: { privacyStatus: 'public' },
+      }),
+    );
+  }
+
+  addTrack_YoutubePl(playlistId: string, videoId: string, token: string): Observable<unknown> {
+    return immediate(() =>
+      this.http.post(this.googleUrl`/youtube/v3/playlistItems?access_token=${token}&part=snippet`, {
+        snippet: { playlistId, resourceId: { kind: 'youtube#video', videoId } },
+      }),
+    );
+  }
+}
+
+export interface SpotifyProfile {
+  id: string;
+  display_name?: string | null;
+  product?: string;
+  [field: string]: unknown;
+}
+
+function totalOf(page: { total?: unknown }): number {
+  const total = Number(page.total);
+  return Number.isFinite(total) ? total : 0;
+}
+
+/** The answer with its items mapped (unusable ones left out) and its other fields kept. */
+export function withItems<T>(answer: any, toItem: (raw: any) => T | undefined): ExternalPage<T> {
+  const raw: unknown[] = Array.isArray(answer?.items) ? answer.items : [];
+  const items = raw.map(toItem).filter((item): item is T => item !== undefined);
+  return { ...(answer ?? {}), items };
+}
+
+function toExternalPlaylist(item: any): ExternalPlaylist | undefined {
+  if (!item || typeof item !== 'object') return undefined;
+  return { id: item.id, title: item.name };
+}
+
+/** A removed track comes as an item without a track: it is left out. */
+function toExternalTrack(item: any): ExternalTrack | undefined {
+  const track = item?.track;
+  if (!track || typeof track !== 'object' || !track.id) return undefined;
+  return { id: track.id, title: track.name, artist: track.artists?.[0]?.name };
+}

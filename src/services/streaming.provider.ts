@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { StreamingAccount } from './models';
+import { StorageProvider } from './storage.provider';
+
+export const SYNC_ACCOUNTS_KEY = 'sync-accounts';
+
+/** The user's linked Spotify and YouTube accounts, mirrored from the store. */
+@Injectable({ providedIn: 'root' })
+export class StreamingProvider {
+  private readonly storage = inject(StorageProvider);
+
+  accounts?: StreamingAccount[] | null;
+  spotify?: StreamingAccount | null;
+  google?: StreamingAccount | null;
+
+  /** Settles once the read started when the service was built is done (tests wait on it). */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    this.ready = this.fetchTokens();
+  }
+
+  /** Re-reads the stored accounts; an unlinked kind is no longer offered to play or export. */
+  async fetchTokens(): Promise<void> {
+    let list: StreamingAccount[] | null;
+    try {
+      list = await this.storage.get<StreamingAccount[]>(SYNC_ACCOUNTS_KEY);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(list)) return;
+    this.accounts = list;
+    this.spotify = lastOfKind(list, 'spotify') ?? null;
+    this.google = lastOfKind(list, 'youtube') ?? null;
+  }
+
+  /** Writes a renewed access token into every stored account of that kind. */
+  async updateTokens(kind: string, token: string): Promise<void> {
+    let list: StreamingAccount[] | null;
+    try {
+      list = await this.storage.get<StreamingAccount[]>(SYNC_ACCOUNTS_KEY);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(list)) return;
+    for (const account of list) {
+      if (account && account.kind === kind) account.access_token = token;
+    }
+    try {
+      await this.storage.set(SYNC_ACCOUNTS_KEY, list);
+    } catch {
+      return;
+    }
+    await this.fetchTokens();
+  }
+
+  /** Sign-out: forgets the accounts held in memory; the stored list stays. */
+  clear(): void {
+    this.accounts = null;
+    this.spotify = null;
+    this.google = null;
+  }
+}
+
+function lastOfKind(list: StreamingAccount[], kind: string): StreamingAccount | undefined {
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (list[i] && list[i].kind === kind) return list[i];
+  }
+  return undefined;
+}

@@ -1,0 +1,233 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { catchError, defer, EMPTY, expand, forkJoin, from, map, Observable, of, switchMap, toArray } from 'rxjs';
+import { settings } from '../environments/settings';
+import { GoogleSignIn, GoogleSignInResult } from '../platform/google-sign-in';
+import { CredentialsProvider } from './credentials.provider';
+import { ExternalPage, ExternalPlaylist, ExternalTrack } from './rest.model';
+import { withItems } from './rest.provider';
+import { buildUrl, lazy } from './request-url';
+import { filtrString, filtrTitle, wordSimilarity } from './similarity.provider';
+import { StreamingProvider } from './streaming.provider';
+import { TegloDbProvider } from './teglo-db.provider';
+import { PlayQueueItem, Track } from './track.model';
+
+/** The first video a search found for a song: its id and its cleaned title. */
+export interface VideoHit {
+  id: string;
+  title: string;
+}
+
+/** The song fields the video test reads. */
+export interface VideoTestSubject {
+  title?: string;
+  nLiteral?: string;
+  trackId?: string;
+}
+
+/** A video's title must reach this against the song's artist and title. */
+export const VIDEO_MATCH_SCORE = 0.5;
+
+const SEARCH_FIELDS =
+  'items/id,items/snippet/title,items/snippet/description,items/snippet/thumbnails/default,items/snippet/channelTitle,nextPageToken,prevPageToken';
+
+/** Removed from search titles, each only where it first occurs. */
+const ENTITIES = ['&amp;', '&#39;', '&nbsp;', '&lt;', '&gt;', '&quot;', '&apos;', '&cent;', '&pound;', '&yen;', '&euro;', '&copy;', '&reg;'];
+
+export function cleanVideoTitle(title: string): string {
+  let out = title;
+  for (const entity of ENTITIES) out = out.replace(entity, '');
+  return filtrTitle(out);
+}
+
+/**
+ * Finds the YouTube videos of catalogue tracks, resolves track lists into video queues,
+ * lists the user's YouTube playlists for import and renews the Google token.
+ */
+@Injectable({ providedIn: 'root' })
+export class YoutubeProvider {
+  private readonly http = inject(HttpClient);
+  private readonly credentials = inject(CredentialsProvider);
+  private readonly streaming = inject(StreamingProvider);
+  private readonly db = inject(TegloDbProvider);
+  private readonly signIn = inject(GoogleSignIn);
+
+  defaultUrl = 'assets/imgs/deafult_track.png';
+
+  /** The catalogue track a hit was searched for, so a passing test can record its video. */
+  private readonly searchedFor = new WeakMap<VideoHit, string>();
+  private readonly recorded = new WeakSet<VideoHit>();
+
+  private url(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+    return buildUrl(settings.googleApiUrl)(strings, ...values);
+  }
+
+  /**
+   * The first video for a title and an artist text, or null when there is none. The hit
+   * is recorded in the catalogue only once it passes `match`: an unchecked first hit is
+   * often another song.
+   */
+  search(title: string, artist: string | undefined, track?: VideoTestSubject | null): Observable<VideoHit | null> {
+    return lazy(() => {
+      const query = `${filtrTitle(title ?? '')} ${artist ?? ''}`.replace('&', ' ');
+      return this.http
+        .get<any>(
+          this.url`/youtube/v3/search?key=${this.credentials.youtubekey}&type=video&part=id,snippet&fields=${SEARCH_FIELDS}&q=${query}`,
+        )
+        .pipe(
+          map((answer) => {
+            const first = Array.isArray(answer?.items) ? answer.items[0] : undefined;
+            const id = first?.id?.videoId;
+            if (typeof id !== 'string' || !id) return null;
+            const hit: VideoHit = { id, title: cleanVideoTitle(String(first.snippet?.title ?? '')) };
+            if (track?.trackId) this.searchedFor.set(hit, track.trackId);
+            return hit;
+          }),
+        );
+    });
+  }
+
+  /** The video test; a passing hit's id is recorded on its catalogue track. */
+  match(track: VideoTestSubject, hit: VideoHit | null | undefined): boolean {
+    if (!hit) return false;
+    const songText = `${filtrString(track.nLiteral ?? '')} ${filtrString(track.title ?? '')}`;
+    const passed = wordSimilarity(songText, filtrString(hit.title ?? '')) >= VIDEO_MATCH_SCORE;
+    if (passed) this.saveVideoId(this.searchedFor.get(hit) ?? track.trackId, hit);
+    return passed;
+  }
+
+  /**
+   * Records a checked video on the catalogue track, only while someone is signed in. For
+   * callers that apply a title test of their own.
+   */
+  saveVideoId(trackId: string | undefined, hit: VideoHit): void {
+    if (!trackId || !this.credentials.token || this.recorded.has(hit)) return;
+    this.recorded.add(hit);
+    this.db.updateTrackMeta(trackId, { idType: { provider: 'youtube', id: hit.id } }).subscribe({ error: () => undefined });
+  }
+
+  /** Video queue of the tracks, in their order; tracks without a matching video are left out. */
+  getIds(tracks: Track[]): Observable<PlayQueueItem[]> {
+    return defer(() => {
+      const entries: PlayQueueItem[] = [];
+      const stored = new Set<string>();
+      const toSearch: Track[] = [];
+      tracks.forEach((track, i) => {
+        track.sortIndex = i;
+        const known = Array.isArray(track.idType) ? track.idType.find((e) => e && e.provider === 'youtube') : undefined;
+        if (known) {
+          if (!stored.has(known.id)) {
+            stored.add(known.id);
+            entries.push(this.queueEntry(track, known.id));
+          }
+        } else {
+          toSearch.push(track);
+        }
+      });
+      if (toSearch.length === 0) return of(entries);
+      return forkJoin(
+        toSearch.map((track) =>
+          this.search(track.title ?? '', track.nLiteral, track).pipe(catchError(() => of(null))),
+        ),
+      ).pipe(
+        map((hits) => {
+          hits.forEach((hit, i) => {
+            const track = toSearch[i];
+            if (!hit || !this.match(track, hit)) return;
+            if (!Array.isArray(track.idType)) track.idType = [];
+            track.idType.push({ provider: 'youtube', id: hit.id });
+            entries.push(this.queueEntry(track, hit.id));
+          });
+          return [...entries].sort((a, b) => (a.sortIndex ?? 0) - (b.sortIndex ?? 0));
+        }),
+      );
+    });
+  }
+
+  private queueEntry(track: Track, id: string): PlayQueueItem {
+    return {
+      title: track.title,
+      id,
+      trackId: track.trackId,
+      thumbnail: track.thumbnail || this.defaultUrl,
+      artist: track.nLiteral,
+      sortIndex: track.sortIndex,
+    };
+  }
+
+  /** Fails when Google no longer accepts the token. */
+  verifyYtToken(token: string): Observable<any> {
+    return lazy(() => this.http.get<any>(this.url`/oauth2/v1/tokeninfo?access_token=${token}`));
+  }
+
+  /**
+   * A new Google token for the linked YouTube account, stored before it is delivered. A
+   * cancelled sign-in fails with the facility's cancel code (12501).
+   */
+  silentLogin(): Observable<GoogleSignInResult> {
+    return defer(() =>
+      from(this.signIn.silentLogin()).pipe(
+        switchMap((result) => {
+          if (this.streaming.google) this.streaming.google.access_token = result.accessToken;
+          return from(this.streaming.updateTokens('youtube', result.accessToken)).pipe(map(() => result));
+        }),
+      ),
+    );
+  }
+
+  /** The first 50 playlists of the token's own channel. */
+  getPls(token: string): Observable<ExternalPage<ExternalPlaylist>> {
+    return lazy(() =>
+      this.http
+        .get<any>(this.url`/youtube/v3/playlists?part=snippet&mine=true&maxResults=50`, { headers: googleBearer(token) })
+        .pipe(
+          map((answer) =>
+            withItems(answer, (item) => (item?.id ? { id: item.id, title: item.snippet?.title ?? '' } : undefined)),
+          ),
+        ),
+    );
+  }
+
+  /** Every video of a playlist, page after page; a failed page fails the whole. */
+  getTracks(token: string, playlistId: string): Observable<ExternalPage<ExternalTrack>> {
+    const page = (pageToken?: string) =>
+      lazy(() =>
+        this.http
+          .get<any>(
+            pageToken === undefined
+              ? this.url`/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${playlistId}`
+              : this.url`/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${playlistId}&pageToken=${pageToken}`,
+            { headers: googleBearer(token) },
+          )
+          .pipe(map((answer) => withItems(answer, toVideoItem))),
+      );
+    return page().pipe(
+      expand((answer) => (nextToken(answer) ? page(nextToken(answer)) : EMPTY)),
+      toArray(),
+      map((pages) => ({ ...pages[0], items: pages.flatMap((p) => p.items) })),
+    );
+  }
+
+  filtrTitle(text: string): string {
+    return filtrTitle(text);
+  }
+
+  filtrString(text: string): string {
+    return filtrString(text);
+  }
+}
+
+function googleBearer(token: string): HttpHeaders {
+  return new HttpHeaders({ Authorization: `Bearer ${token}` });
+}
+
+function nextToken(answer: ExternalPage<unknown>): string | undefined {
+  const t = answer.nextPageToken;
+  return typeof t === 'string' && t ? t : undefined;
+}
+
+function toVideoItem(item: any): ExternalTrack | undefined {
+  const id = item?.snippet?.resourceId?.videoId;
+  if (typeof id !== 'string' || !id) return undefined;
+  return { id, title: item.snippet.title ?? '' };
+}
