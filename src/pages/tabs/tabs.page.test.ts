@@ -36,9 +36,13 @@ function setup(user: unknown = undefined, configOk = true) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new TabsPage());
-  const navs = [0, 1, 2, 3, 4].map((i) => new ElementRef({ id: `nav${i}` } as unknown as HTMLIonNavElement));
+  const tops = [0, 1, 2, 3, 4].map(() => document.createElement('div'));
+  const navs = tops.map(
+    (top, i) =>
+      new ElementRef({ id: `nav${i}`, getActive: async () => ({ element: top }) } as unknown as HTMLIonNavElement),
+  );
   [page.nav0, page.nav1, page.nav2, page.nav3, page.nav4] = navs;
-  return { page, credentials, navigation, playlists, history, homeLists, delivered, navs, events: TestBed.inject(Events) };
+  return { page, credentials, navigation, playlists, history, homeLists, delivered, navs, tops, events: TestBed.inject(Events) };
 }
 
 describe('TabsPage', () => {
@@ -117,6 +121,25 @@ describe('TabsPage', () => {
     window.dispatchEvent(new Event('keyboardWillHide'));
     expect(bar.style.display).toBe('flex');
     bar.remove();
+  });
+
+  it("tells the screens on top of the two stacks that they leave and enter on a switch", async () => {
+    const { page, tops } = setup();
+    const seen: string[] = [];
+    const watch = (i: number) =>
+      ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'].forEach((hook) =>
+        tops[i].addEventListener(hook, () => seen.push(`${i}:${hook}`)),
+      );
+    watch(0);
+    watch(1);
+    page.ngOnInit();
+    page.onTabChange({ tab: 'home' });
+    page.onTabChange({ tab: 'search' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([]);
+    page.onTabChange({ tab: 'home' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['1:ionViewWillLeave', '0:ionViewWillEnter', '1:ionViewDidLeave', '0:ionViewDidEnter']);
   });
 
   it('loads a tab root the first time the tab is shown', () => {

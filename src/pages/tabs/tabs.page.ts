@@ -128,6 +128,7 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
     if (index < 0) return;
     // Selecting the tab already shown returns its stack to its root screen.
     if (ev.tab === this.shownTab) void this.navOf(index)?.popToRoot();
+    else if (this.shownTab !== undefined) void this.switchPages(this.selected, index);
     this.shownTab = ev.tab;
     this.selected = index;
     this.selections.add(index);
@@ -165,9 +166,26 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
     await this.navigation.setRoot(TABS[index].root, params, nav);
   }
 
+  /**
+   * The tab stacks stay alive while hidden, so a switch tells the screens on top of
+   * them that they leave and enter, as a push or pop would.
+   */
+  private async switchPages(from: number, to: number): Promise<void> {
+    if (!this.rooted.has(to)) return;
+    const [leaving, entering] = await Promise.all([this.navOf(from)?.getActive(), this.navOf(to)?.getActive()]);
+    fireLifecycle(leaving?.element, 'ionViewWillLeave');
+    fireLifecycle(entering?.element, 'ionViewWillEnter');
+    fireLifecycle(leaving?.element, 'ionViewDidLeave');
+    fireLifecycle(entering?.element, 'ionViewDidEnter');
+  }
+
   private pushOnSelected(name: string, params: Params): void {
     void this.navigation.push(name, params, { nav: this.selectedNav() });
   }
+}
+
+function fireLifecycle(element: HTMLElement | undefined, hook: string): void {
+  element?.dispatchEvent(new CustomEvent(hook, { bubbles: false, cancelable: false }));
 }
 
 function setTabbarDisplay(display: string): void {
