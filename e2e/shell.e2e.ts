@@ -36,7 +36,8 @@ describe('start screen and guest entry', () => {
   it('enters the tabs as a guest with Home selected, asking only for the configuration', async () => {
     const { page, context } = await h.newPage();
     await enterAsGuest(page);
-    await expect.poll(async () => (await h.requests('/api/appConfig/')).length).toBe(2);
+    // Twice from the tab shell, once from the listening screen's version check.
+    await expect.poll(async () => (await h.requests('/api/appConfig/')).length).toBe(3);
     const config = await h.requests('/api/appConfig/');
     config.forEach((r) => expect(r.headers['authorization']).toBe(`Bearer ${STAND_IN.guestToken}`));
     // The home lists are public; the user's own playlists and history are not asked for.

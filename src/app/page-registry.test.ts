@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavigationService } from './navigation.service';
 import { PAGE_REGISTRY, registryEntry, UnknownScreenError } from './page-registry';
 
@@ -14,18 +15,19 @@ describe('page registry', () => {
   });
 
   it('gives only the three tab roots a high priority', () => {
-    expect(PAGE_REGISTRY.filter((e) => e.priority === 'high').map((e) => e.name).sort()).toEqual([
-      'HistoryPage',
-      'HomePage',
-      'MyPlaylistPage',
-    ]);
+    expect(
+      PAGE_REGISTRY.filter((e) => e.priority === 'high')
+        .map((e) => e.name)
+        .sort(),
+    ).toEqual(['HistoryPage', 'HomePage', 'MyPlaylistPage']);
   });
 
   it('presents the two popovers as popovers', () => {
-    expect(PAGE_REGISTRY.filter((e) => e.kind === 'popover').map((e) => e.name).sort()).toEqual([
-      'ClearHistory',
-      'SortPopover',
-    ]);
+    expect(
+      PAGE_REGISTRY.filter((e) => e.kind === 'popover')
+        .map((e) => e.name)
+        .sort(),
+    ).toEqual(['ClearHistory', 'SortPopover']);
   });
 
   it('loads a component for every name', async () => {

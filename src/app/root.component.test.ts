@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, Platform } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
 import { AppMinimise } from '../platform/app-minimise';
 import { BackgroundMode } from '../platform/background-mode';
@@ -104,7 +105,21 @@ function setup(opts: { session?: unknown; connectionType?: string; installed?: b
   const rootNav = fakeNav(false);
   root.nav = rootNav as unknown as HTMLIonNavElement;
   const backBtn = TestBed.inject(BackBtnProvider);
-  return { root, rootNav, shell, navigation, toast, minimise, background, recogniser, credentials, loading, onChange, platform, backBtn };
+  return {
+    root,
+    rootNav,
+    shell,
+    navigation,
+    toast,
+    minimise,
+    background,
+    recogniser,
+    credentials,
+    loading,
+    onChange,
+    platform,
+    backBtn,
+  };
 }
 
 function tabShell(selected: number, nav: ReturnType<typeof fakeNav>) {
@@ -347,7 +362,11 @@ describe('RootComponent deep links', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(navigation.push).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(navigation.push).toHaveBeenCalledWith('TabsPage', { source: 'external', params: 'playlist/pl_1-a' }, expect.anything());
+    expect(navigation.push).toHaveBeenCalledWith(
+      'TabsPage',
+      { source: 'external', params: 'playlist/pl_1-a' },
+      expect.anything(),
+    );
     expect(loading.dismiss).toHaveBeenCalled();
   });
 

@@ -1,5 +1,8 @@
 import { Component, ElementRef, NgZone, OnInit, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav, LoadingController, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AppMinimise } from '../platform/app-minimise';
 import { BackgroundMode } from '../platform/background-mode';
 import { DeepLinkFacility, LinkData } from '../platform/deep-links';
@@ -127,7 +130,12 @@ export class RootComponent implements OnInit {
 
   async oneSignalFn(): Promise<void> {
     await this.push.init(
-      { appId: this.credentials.oneSignalAppId, autoPrompt: false, inAppLaunchUrl: false, inFocusDisplay: 'notification' },
+      {
+        appId: this.credentials.oneSignalAppId,
+        autoPrompt: false,
+        inAppLaunchUrl: false,
+        inFocusDisplay: 'notification',
+      },
       () => undefined,
     );
     await this.push.promptForPermission();

@@ -59,8 +59,8 @@ describe('WebRecogniser', () => {
     call('start', ['start']);
     await flush();
     call('stop', ['stop']);
-    await flush();
-    await flush();
+    // Signing runs on the crypto worker: wait for the answer rather than for a tick count.
+    await vi.waitFor(() => expect(results).toHaveLength(3));
     expect(results).toEqual(['init:ok:ready', 'stop:ok:stopped', 'start:ok:{"status":{"code":0}}']);
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('http://rec.local:8100/v1/identify');
@@ -90,8 +90,6 @@ describe('WebRecogniser', () => {
     call('start', ['start']);
     await flush();
     call('stop', ['stop']);
-    await flush();
-    await flush();
-    expect(results).toContain('start:fail:Recognition failed with status 500');
+    await vi.waitFor(() => expect(results).toContain('start:fail:Recognition failed with status 500'));
   });
 });

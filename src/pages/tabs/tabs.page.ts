@@ -1,5 +1,11 @@
 import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Subscription } from 'rxjs';
 import { Events } from '../../app/events';
 import { NavigationService, Params, TabShell } from '../../app/navigation.service';
@@ -97,7 +103,9 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
     [this.tab1Title, this.tab2Title, this.tab3Title, this.tab4Title, this.tab5Title] = TABS.map((t) => t.title);
     this.unsubscribers.push(
       this.events.subscribe('watchAll:overlaySelect', (track) => this.pushOnSelected('SurfaceSearchPage', { track })),
-      this.events.subscribe('trackComment:overlaySelect', (track) => this.pushOnSelected('TrackCommentPage', { track })),
+      this.events.subscribe('trackComment:overlaySelect', (track) =>
+        this.pushOnSelected('TrackCommentPage', { track }),
+      ),
       this.events.subscribe('syncModal:syncNow', () => this.pushOnSelected('SyncStremingAccountsPage', {})),
     );
     this.selections.add(0);

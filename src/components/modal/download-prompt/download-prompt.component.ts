@@ -1,5 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonContent, IonModalToken } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { WaitNotice, WaitNoticeKind, waitNotice } from './wait-notice';
 
 /** "Hold Tight" notice; the opener keeps it and dismisses it when its work is done. */

@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonModalToken } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 
 /** Shown when the back end requires a newer app version than this one. */
 @Component({
@@ -16,7 +18,11 @@ import { IonButton, IonContent, IonModalToken } from '@ionic/angular';
       </div>
     </ion-content>
   `,
-  styles: `.force-update { --background: rgba(0, 0, 0, 0.6); }`,
+  styles: `
+    .force-update {
+      --background: rgba(0, 0, 0, 0.6);
+    }
+  `,
 })
 export class ForceUpdateComponent {
   private readonly modal = inject<HTMLIonModalElement>(IonModalToken);

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonModalToken } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 
 /** The offline notice; a tap anywhere closes it. */
 @Component({
@@ -17,8 +18,13 @@ import { IonContent, IonModalToken } from '@ionic/angular';
     </ion-content>
   `,
   styles: `
-    .no-network { --background: rgba(0, 0, 0, 0.6); cursor: pointer; }
-    h2 { margin-top: 0; }
+    .no-network {
+      --background: rgba(0, 0, 0, 0.6);
+      cursor: pointer;
+    }
+    h2 {
+      margin-top: 0;
+    }
   `,
 })
 export class NetworkErrorComponent {

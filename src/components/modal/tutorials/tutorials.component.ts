@@ -1,5 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonContent, IonIcon, IonModalToken } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 
 /** One tutorial animation, chosen by number. */
 @Component({
@@ -14,11 +16,28 @@ import { IonContent, IonIcon, IonModalToken } from '@ionic/angular';
     </ion-content>
   `,
   styles: `
-    .tutorials { --background: #000; }
-    .top-row { display: flex; justify-content: flex-end; padding: 12px; }
-    .close { font-size: 32px; color: #fff; cursor: pointer; }
-    .picture { display: flex; justify-content: center; height: calc(100% - 56px); }
-    .picture img { height: 100%; object-fit: contain; }
+    .tutorials {
+      --background: #000;
+    }
+    .top-row {
+      display: flex;
+      justify-content: flex-end;
+      padding: 12px;
+    }
+    .close {
+      font-size: 32px;
+      color: #fff;
+      cursor: pointer;
+    }
+    .picture {
+      display: flex;
+      justify-content: center;
+      height: calc(100% - 56px);
+    }
+    .picture img {
+      height: 100%;
+      object-fit: contain;
+    }
   `,
 })
 export class TutorialsComponent implements OnInit {
