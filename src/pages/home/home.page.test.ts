@@ -411,17 +411,16 @@ describe('capture windows and retries', () => {
     expect(t.acr.captures).toHaveLength(1);
   });
 
-  it('selecting another tab leaves the screen: cancel, count 0, 7000 ms', async () => {
+  it('leaving the screen (a push or another tab) cancels, counts 0 and sets 7000 ms', async () => {
     const t = setup();
     await t.steps.tap();
     await t.steps.miss();
-    t.tabBar.dispatchEvent(new CustomEvent('ionTabBarChanged', { bubbles: true, detail: { tab: 'search' } }));
+    t.page.ionViewWillLeave();
     expect(t.acr.cancel).toHaveBeenCalledTimes(1);
     expect(t.page.startListen).toBe(false);
     expect(t.page.recordCount).toBe(0);
     expect(t.page.timOut).toBe(7000);
 
-    t.tabBar.dispatchEvent(new CustomEvent('ionTabBarChanged', { bubbles: true, detail: { tab: 'home' } }));
     expect(t.acr.cancel).toHaveBeenCalledTimes(1);
     // The cancelled capture's timer has nothing left to stop, so no failure can follow.
     await t.steps.finish();

@@ -110,8 +110,6 @@ export class HomePage implements OnInit, OnDestroy {
   private runningCapture?: number;
   private captureSeq = 0;
   private destroyed = false;
-  private tabs?: HTMLElement;
-  private readonly onTabChanged = (ev: Event) => this.tabChanged(ev as CustomEvent<{ tab?: string }>);
   private sonar?: AnimationItem;
   private sonarGeneration = 0;
 
@@ -126,7 +124,6 @@ export class HomePage implements OnInit, OnDestroy {
     this.startListen = false;
     this.recordCount = 0;
     if (this.success) void this.toast.show(PASSWORD_TOAST, '3000', 'bottom');
-    this.watchTabs();
     void this.platform.ready().then(() => {
       if (this.destroyed) return;
       this.versionCheck();
@@ -136,14 +133,13 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.tabs?.removeEventListener('ionTabBarChanged', this.onTabChanged);
     this.stopSonar();
     this.startListen = false;
     if (this.runningCapture !== undefined && this.shell.isInstalledApp()) this.acr.cancel();
     this.runningCapture = undefined;
   }
 
-  /** Another page pushed over this one in its tab. */
+  /** Another page pushed over this one, or another tab selected (the tab shell says so). */
   ionViewWillLeave(): void {
     this.leave();
   }
@@ -405,20 +401,6 @@ export class HomePage implements OnInit, OnDestroy {
       // The plugin drops the capture, so there is nothing left for its timer to stop.
       this.runningCapture = undefined;
     }
-  }
-
-  /**
-   * Selecting another tab leaves the screen as a push over it does. The tab bar is what
-   * announces a selection here: tabs without the router send no page events.
-   */
-  private watchTabs(): void {
-    this.tabs = this.element.closest<HTMLElement>('ion-tabs') ?? undefined;
-    this.tabs?.addEventListener('ionTabBarChanged', this.onTabChanged);
-  }
-
-  private tabChanged(ev: CustomEvent<{ tab?: string }>): void {
-    const mine = this.element.closest('ion-tab')?.getAttribute('tab');
-    if (mine && ev.detail?.tab !== mine) this.zone.run(() => this.leave());
   }
 
   /** Onto this screen's own stack, so a deep link opens in the shell that received it. */

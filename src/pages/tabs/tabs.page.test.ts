@@ -136,7 +136,9 @@ describe('TabsPage', () => {
     page.onTabChange({ tab: 'home' });
     page.onTabChange({ tab: 'search' });
     await new Promise((r) => setTimeout(r, 0));
-    expect(seen).toEqual([]);
+    // Search's root is new: its own stack announces it; Home is still told it leaves.
+    expect(seen).toEqual(['0:ionViewWillLeave', '0:ionViewDidLeave']);
+    seen.length = 0;
     page.onTabChange({ tab: 'home' });
     await new Promise((r) => setTimeout(r, 0));
     expect(seen).toEqual(['1:ionViewWillLeave', '0:ionViewWillEnter', '1:ionViewDidLeave', '0:ionViewDidEnter']);

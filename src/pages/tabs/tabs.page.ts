@@ -179,8 +179,12 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
    * them that they leave and enter, as a push or pop would.
    */
   private async switchPages(from: number, to: number): Promise<void> {
-    if (!this.rooted.has(to)) return;
-    const [leaving, entering] = await Promise.all([this.navOf(from)?.getActive(), this.navOf(to)?.getActive()]);
+    // A tab shown for the first time gets its root screen's hooks from its own stack.
+    const firstShow = !this.rooted.has(to);
+    const [leaving, entering] = await Promise.all([
+      this.navOf(from)?.getActive(),
+      firstShow ? undefined : this.navOf(to)?.getActive(),
+    ]);
     fireLifecycle(leaving?.element, 'ionViewWillLeave');
     fireLifecycle(entering?.element, 'ionViewWillEnter');
     fireLifecycle(leaving?.element, 'ionViewDidLeave');
