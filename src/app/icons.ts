@@ -6,6 +6,16 @@ const svg = (body: string) =>
 
 const stroke = 'fill="none" stroke="currentColor" stroke-width="36" stroke-linecap="round" stroke-linejoin="round"';
 
+const registered = new Map<string, string>();
+
+/**
+ * The picture of a registered name. ion-icon's `name` refuses names with other characters
+ * than letters, digits and "-" (such as "tg-Clear_v2"); give it this as `icon` instead.
+ */
+export function iconSrc(name: string): string | undefined {
+  return registered.get(name);
+}
+
 /** The app's own icon names. */
 export function registerIcons(): void {
   const icons: Record<string, string> = {
@@ -18,10 +28,35 @@ export function registerIcons(): void {
       `<path ${stroke} d="M64 120h280M64 220h280M64 320h160"/><circle cx="380" cy="380" r="56" ${stroke}/><path ${stroke} d="M436 380V120l48 24"/>`,
     ),
     'teglo-history': svg(`<circle cx="256" cy="256" r="190" ${stroke}/><path ${stroke} d="M256 150v110l80 60"/>`),
+    'teglo-sort': svg(`<path ${stroke} d="M96 128h320M144 256h224M200 384h112"/>`),
+    'tg-Close_v2': svg(`<path ${stroke} d="M144 144l224 224M368 144L144 368"/>`),
+    'tg-Clear_v2': svg(
+      `<path ${stroke} d="M104 160h304M208 160v-48h96v48M144 160l24 256h176l24-256M224 224v128M288 224v128"/>`,
+    ),
+    'tg-export_v2': svg(`<path ${stroke} d="M312 96h104v104M416 96L240 272M384 296v120H96V128h120"/>`),
+    'tg-save': svg(`<path ${stroke} d="M136 72h240v368l-120-84-120 84z"/>`),
+    'tg-addIcon': svg(`<circle cx="256" cy="256" r="184" ${stroke}/><path ${stroke} d="M256 168v176M168 256h176"/>`),
+    'tg-updated-share': svg(
+      `<circle cx="360" cy="120" r="52" ${stroke}/><circle cx="144" cy="256" r="52" ${stroke}/><circle cx="360" cy="392" r="52" ${stroke}/><path ${stroke} d="M190 230l124-84M190 282l124 84"/>`,
+    ),
+    'tg-report_v2': svg(`<path ${stroke} d="M128 456V72M128 88h248l-56 88 56 88H128"/>`),
+    'teglo-loveUnFilled': svg(
+      `<path ${stroke} d="M256 432s-168-100-168-228a92 92 0 0 1 168-52 92 92 0 0 1 168 52c0 128-168 228-168 228z"/>`,
+    ),
+    'teglo-loveFilled': svg(
+      `<path fill="currentColor" stroke="currentColor" stroke-width="36" stroke-linejoin="round" d="M256 432s-168-100-168-228a92 92 0 0 1 168-52 92 92 0 0 1 168 52c0 128-168 228-168 228z"/>`,
+    ),
+    'teglo-trackComment': svg(
+      `<path ${stroke} d="M88 104h336v232H232l-104 88v-88H88z"/><path ${stroke} d="M168 184h176M168 256h112"/>`,
+    ),
+    'teglo-songView': svg(
+      `<circle cx="256" cy="256" r="64" ${stroke}/><circle cx="112" cy="112" r="40" ${stroke}/><circle cx="400" cy="112" r="40" ${stroke}/><circle cx="256" cy="432" r="40" ${stroke}/><path ${stroke} d="M141 141l70 70M371 141l-70 70M256 320v72"/>`,
+    ),
     'teglo-settings': svg(
       `<circle cx="256" cy="256" r="72" ${stroke}/><path ${stroke} d="M256 48v64M256 400v64M48 256h64M400 256h64M109 109l45 45M358 358l45 45M109 403l45-45M358 154l45-45"/>`,
     ),
   };
+  for (const [name, data] of Object.entries(icons)) registered.set(name, data);
   // ion-icon looks names up in lower case.
   for (const [name, data] of Object.entries(icons)) icons[name.toLowerCase()] = data;
   addIcons(icons);

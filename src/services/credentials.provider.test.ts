@@ -136,10 +136,11 @@ describe('CredentialsProvider getUser', () => {
     const { creds, http, store } = setup({ userInfo: session() });
     void creds.getUser();
     await settle();
-    http.expectOne(`${API}/users/me`).flush({ id: 'u1', first_name: 'Ada', device: null });
+    http.expectOne(`${API}/users/me`).flush({ id: 'u1', first_name: 'Ada', device: null, role: 'admin' });
     await settle();
     const put = http.expectOne({ method: 'PUT', url: `${API}/users/u1` });
     expect(put.request.body.device).toEqual(PHONE);
+    expect(put.request.body).not.toHaveProperty('role');
     expect((store.data.get('userInfo') as UserSession).user.first_name).toBe('Ada');
     expect(creds.user?.first_name).toBe('Ada');
   });

@@ -190,7 +190,9 @@ export class CredentialsProvider {
       from(this.describeDevice()).pipe(
         switchMap((device) => {
           user.device = { ...device };
-          return this.http.put<User>(this.api()`/users/${this.user?.id ?? ''}`, user, {
+          // The account's role is the back end's to give: it is never sent.
+          const { role: _role, ...body } = user;
+          return this.http.put<User>(this.api()`/users/${this.user?.id ?? ''}`, body, {
             headers: this.userHeaders(),
           });
         }),

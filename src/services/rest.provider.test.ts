@@ -52,7 +52,7 @@ const OPS: Op[] = [
     name: 'password_change', call: (r) => r.password_change('a@b.c', { curr_pwd: 'old-pw', new_pwd: 'new-pw' }, 'u 1'),
     method: 'PUT', url: `${API}/users/u%201/password`, auth: { basic: `Basic ${btoa('a@b.c:old-pw')}` }, json: true, body: { password: 'new-pw' },
   },
-  { name: 'updateUser', call: (r) => r.updateUser({ first_name: 'N' }), method: 'PUT', url: `${API}/users/u1`, auth: 'user', json: true, body: { first_name: 'N' } },
+  { name: 'updateUser', call: (r) => r.updateUser({ first_name: 'N', role: 'admin' }), method: 'PUT', url: `${API}/users/u1`, auth: 'user', json: true, body: { first_name: 'N' } },
   {
     name: 'updateAccounts', call: (r) => r.updateAccounts([{ kind: 'youtube', access_token: 'g' }]),
     method: 'PUT', url: `${API}/users/u1/accounts`, auth: 'user', json: true, body: { accounts: [{ kind: 'youtube', access_token: 'g' }] },

@@ -112,8 +112,11 @@ export class RestProvider {
     );
   }
 
+  /** The account's role is the back end's to give: it is never sent. */
   updateUser(fields: Partial<User>): Observable<User> {
-    return lazy(() => this.http.put<User>(this.api`/users/${this.signedInId()}`, fields, { headers: this.bearer() }));
+    return lazy(() =>
+      this.http.put<User>(this.api`/users/${this.signedInId()}`, withoutRole(fields), { headers: this.bearer() }),
+    );
   }
 
   updateAccounts(accounts: StreamingAccount[] | { accounts: StreamingAccount[] }): Observable<unknown> {
@@ -381,4 +384,9 @@ function toExternalTrack(item: any): ExternalTrack | undefined {
   const track = item?.track;
   if (!track || typeof track !== 'object' || !track.id) return undefined;
   return { id: track.id, title: track.name, artist: track.artists?.[0]?.name };
+}
+
+export function withoutRole<T extends { role?: unknown }>(record: T): Omit<T, 'role'> {
+  const { role: _role, ...rest } = record;
+  return rest;
 }
