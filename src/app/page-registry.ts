@@ -20,7 +20,12 @@ type Row = [name: string, segment: string, kind: ScreenKind, load?: () => Promis
 /** Every screen that can be opened by name; screens are loaded when first opened. */
 const ROWS: Row[] = [
   ['ClearHistory', 'clear-history', 'popover'],
-  ['CreatePlaylist', 'create-playlist', 'modal'],
+  [
+    'CreatePlaylist',
+    'create-playlist',
+    'modal',
+    () => import('../components/modal/create-playlist/create-playlist.component').then((m) => m.CreatePlaylist),
+  ],
   [
     'DownloadPrompt',
     'download-prompt',
@@ -59,7 +64,12 @@ const ROWS: Row[] = [
   ['networkError', 'no-network', 'modal', () => Promise.resolve(NetworkErrorComponent)],
   ['OpenTrack', 'open-track', 'modal'],
   ['PlayerOverlayPage', 'player-overlay', 'modal'],
-  ['PlaylistMenu', 'playlist-menu', 'modal'],
+  [
+    'PlaylistMenu',
+    'playlist-menu',
+    'modal',
+    () => import('../components/modal/playlist-menu/playlist-menu.component').then((m) => m.PlaylistMenu),
+  ],
   ['Spinner', 'spinner', 'modal', () => import('../components/modal/spinner/spinner.component').then((m) => m.Spinner)],
   ['Sync', 'sync', 'modal', () => import('../components/modal/sync/sync.component').then((m) => m.Sync)],
   [
@@ -80,7 +90,12 @@ const ROWS: Row[] = [
     'modal',
     () => import('../components/modal/report-issue/report-issue.component').then((m) => m.ReportIssue),
   ],
-  ['SurfaceOverlayPage', 'surface-overlay', 'modal'],
+  [
+    'SurfaceOverlayPage',
+    'surface-overlay',
+    'modal',
+    () => import('../components/modal/surface-overlay/surface-overlay.component').then((m) => m.SurfaceOverlayPage),
+  ],
   ['MusicPlayer', 'music-player', 'modal'],
   [
     'ContactUsPage',
@@ -152,7 +167,12 @@ const ROWS: Row[] = [
     () =>
       import('../pages/sync-streming-accounts/sync-streming-accounts.page').then((m) => m.SyncStremingAccountsPage),
   ],
-  ['SurfaceSearchPage', 'surface-search', 'page'],
+  [
+    'SurfaceSearchPage',
+    'surface-search',
+    'page',
+    () => import('../pages/surface-search/surface-search.page').then((m) => m.SurfaceSearchPage),
+  ],
   ['TrackCommentPage', 'track-comment', 'page'],
   ['SignupPage', 'signup', 'page', () => import('../pages/signup/signup.page').then((m) => m.SignupPage)],
   [
