@@ -4,8 +4,8 @@ import {
   NO_PROFILE_TEXT,
   PASSWORD_MISMATCH_TEXT,
   PASSWORD_SHORT_TEXT,
-} from '../login/account-forms';
-import { accountSetup, SESSION } from '../login/account-screen.fakes';
+} from '../../components/account/account-forms';
+import { accountSetup, SESSION } from '../../components/account/account-screen.fakes';
 import { ENTER_EMAIL_TEXT, EXPIRED_PIN_TEXT, ForgotPwdPage, UPDATED_TEXT, WRONG_PIN_TEXT } from './forgot-pwd.page';
 
 const EMAIL = 'ann@teglo.example';

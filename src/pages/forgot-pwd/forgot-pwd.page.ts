@@ -15,10 +15,10 @@ import {
   PASSWORD_SHORT_TEXT,
   sendMailFailureText,
   statusOf,
-} from '../login/account-forms';
-import { AccountKeyboard } from '../login/account-keyboard';
-import { AccountScreen } from '../login/account-screen';
-import { SignInCompletion } from '../login/sign-in-completion';
+} from '../../components/account/account-forms';
+import { AccountKeyboard } from '../../components/account/account-keyboard';
+import { AccountScreen } from '../../components/account/account-screen';
+import { SignInCompletion } from '../../components/account/sign-in-completion';
 
 export const ENTER_EMAIL_TEXT = 'Please input a valid email address.';
 export const WRONG_PIN_TEXT = "Please try again and make sure you've entered the correct temporary password.";

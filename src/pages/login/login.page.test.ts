@@ -1,5 +1,5 @@
-import { CONNECTION_TEXT, INVALID_PASSWORD_TEXT, LOGIN_LOADING_TEXT, NO_PROFILE_TEXT } from './account-forms';
-import { accountSetup, SESSION } from './account-screen.fakes';
+import { CONNECTION_TEXT, INVALID_PASSWORD_TEXT, LOGIN_LOADING_TEXT, NO_PROFILE_TEXT } from '../../components/account/account-forms';
+import { accountSetup, SESSION } from '../../components/account/account-screen.fakes';
 import { INCOMPLETE_TEXT, LOGGED_IN_TOAST, LoginPage } from './login.page';
 
 type Opts = Parameters<typeof accountSetup>[1];

@@ -16,10 +16,10 @@ import {
   PASSWORD_MIN,
   signInFailureText,
   statusOf,
-} from './account-forms';
-import { AccountKeyboard } from './account-keyboard';
-import { AccountScreen } from './account-screen';
-import { SignInCompletion } from './sign-in-completion';
+} from '../../components/account/account-forms';
+import { AccountKeyboard } from '../../components/account/account-keyboard';
+import { AccountScreen } from '../../components/account/account-screen';
+import { SignInCompletion } from '../../components/account/sign-in-completion';
 
 export const INCOMPLETE_TEXT = 'All fields must be completed to log in.';
 export const LOGGED_IN_TOAST = 'Logged in';

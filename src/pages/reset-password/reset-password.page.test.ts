@@ -4,8 +4,8 @@ import {
   INVALID_PASSWORD_TEXT,
   PASSWORD_MISMATCH_TEXT,
   PASSWORD_SHORT_TEXT,
-} from '../login/account-forms';
-import { accountSetup, SESSION } from '../login/account-screen.fakes';
+} from '../../components/account/account-forms';
+import { accountSetup, SESSION } from '../../components/account/account-screen.fakes';
 import { FILL_ALL_TEXT, ResetPasswordPage } from './reset-password.page';
 
 const OLD_SESSION = { token: 'tok-old', user: { ...SESSION.user } };

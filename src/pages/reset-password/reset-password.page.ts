@@ -21,10 +21,10 @@ import {
   PASSWORD_SHORT_TEXT,
   passwordChangeFailureText,
   statusOf,
-} from '../login/account-forms';
-import { AccountKeyboard } from '../login/account-keyboard';
-import { AccountScreen } from '../login/account-screen';
-import { SESSION_KEY } from '../login/sign-in-completion';
+} from '../../components/account/account-forms';
+import { AccountKeyboard } from '../../components/account/account-keyboard';
+import { AccountScreen } from '../../components/account/account-screen';
+import { SESSION_KEY } from '../../components/account/sign-in-completion';
 
 export const FILL_ALL_TEXT = 'Please fill in all fields.';
 
