@@ -6,6 +6,10 @@ const svg = (body: string) =>
 
 const stroke = 'fill="none" stroke="currentColor" stroke-width="36" stroke-linecap="round" stroke-linejoin="round"';
 
+// The player's repeat and shuffle marks; their active forms add a dot.
+const repeatPath = `<path ${stroke} d="M112 248v-48a72 72 0 0 1 72-72h224M360 80l48 48-48 48M400 264v48a72 72 0 0 1-72 72H104M152 432l-48-48 48-48"/>`;
+const shufflePath = `<path ${stroke} d="M80 344h64c112 0 112-176 224-176h56M392 120l48 48-48 48M80 168h64c40 0 64 24 84 56M284 288c20 32 44 56 84 56h56M392 296l48 48-48 48"/>`;
+
 const registered = new Map<string, string>();
 
 /**
@@ -54,6 +58,32 @@ export function registerIcons(): void {
     ),
     'teglo-settings': svg(
       `<circle cx="256" cy="256" r="72" ${stroke}/><path ${stroke} d="M256 48v64M256 400v64M48 256h64M400 256h64M109 109l45 45M358 358l45 45M109 403l45-45M358 154l45-45"/>`,
+    ),
+    'ios-more': svg(
+      `<circle cx="136" cy="256" r="36" fill="currentColor"/><circle cx="256" cy="256" r="36" fill="currentColor"/><circle cx="376" cy="256" r="36" fill="currentColor"/>`,
+    ),
+    'ios-arrow-dropdown': svg(
+      `<circle cx="256" cy="256" r="200" ${stroke}/><path ${stroke} d="M176 224l80 80 80-80"/>`,
+    ),
+    'tg-repeat': svg(repeatPath),
+    'tg-repeat_active': svg(`${repeatPath}<circle cx="256" cy="256" r="30" fill="currentColor"/>`),
+    'tg-previous': svg(
+      `<path fill="currentColor" d="M400 120v272L184 256z"/><rect x="112" y="120" width="48" height="272" rx="14" fill="currentColor"/>`,
+    ),
+    'tg-next': svg(
+      `<path fill="currentColor" d="M112 120v272l216-136z"/><rect x="352" y="120" width="48" height="272" rx="14" fill="currentColor"/>`,
+    ),
+    'tg-play': svg(`<circle cx="256" cy="256" r="220" ${stroke}/><path fill="currentColor" d="M208 160v192l160-96z"/>`),
+    'tg-Pause': svg(
+      `<circle cx="256" cy="256" r="220" ${stroke}/><rect x="188" y="164" width="44" height="184" rx="12" fill="currentColor"/><rect x="280" y="164" width="44" height="184" rx="12" fill="currentColor"/>`,
+    ),
+    'tg-shuffle': svg(shufflePath),
+    'tg-shuffle_active': svg(`${shufflePath}<circle cx="256" cy="448" r="26" fill="currentColor"/>`),
+    'tg-fav_v2_1': svg(
+      `<path ${stroke} d="M256 432s-168-100-168-228a92 92 0 0 1 168-52 92 92 0 0 1 168 52c0 128-168 228-168 228z"/>`,
+    ),
+    'icon-fav_fill_v2_1': svg(
+      `<path fill="currentColor" stroke="currentColor" stroke-width="36" stroke-linejoin="round" d="M256 432s-168-100-168-228a92 92 0 0 1 168-52 92 92 0 0 1 168 52c0 128-168 228-168 228z"/>`,
     ),
   };
   for (const [name, data] of Object.entries(icons)) registered.set(name, data);

@@ -19,7 +19,12 @@ type Row = [name: string, segment: string, kind: ScreenKind, load?: () => Promis
 
 /** Every screen that can be opened by name; screens are loaded when first opened. */
 const ROWS: Row[] = [
-  ['ClearHistory', 'clear-history', 'popover'],
+  [
+    'ClearHistory',
+    'clear-history',
+    'popover',
+    () => import('../components/clear-history/clear-history.component').then((m) => m.ClearHistory),
+  ],
   [
     'CreatePlaylist',
     'create-playlist',
@@ -59,11 +64,26 @@ const ROWS: Row[] = [
         (m) => m.HomeSearchAgainComponent,
       ),
   ],
-  ['ImportPlaylist', 'import-playlist', 'modal'],
+  [
+    'ImportPlaylist',
+    'import-playlist',
+    'modal',
+    () => import('../components/modal/import-playlist/import-playlist.component').then((m) => m.ImportPlaylist),
+  ],
   // Part of the first bundle: it must open while the network, and so any lazy chunk, is gone.
   ['networkError', 'no-network', 'modal', () => Promise.resolve(NetworkErrorComponent)],
-  ['OpenTrack', 'open-track', 'modal'],
-  ['PlayerOverlayPage', 'player-overlay', 'modal'],
+  [
+    'OpenTrack',
+    'open-track',
+    'modal',
+    () => import('../components/modal/open-track/open-track.component').then((m) => m.OpenTrack),
+  ],
+  [
+    'PlayerOverlayPage',
+    'player-overlay',
+    'modal',
+    () => import('../components/modal/player-overlay/player-overlay.component').then((m) => m.PlayerOverlayPage),
+  ],
   [
     'PlaylistMenu',
     'playlist-menu',
@@ -96,7 +116,12 @@ const ROWS: Row[] = [
     'modal',
     () => import('../components/modal/surface-overlay/surface-overlay.component').then((m) => m.SurfaceOverlayPage),
   ],
-  ['MusicPlayer', 'music-player', 'modal'],
+  [
+    'MusicPlayer',
+    'music-player',
+    'modal',
+    () => import('../components/modal/music-player/music-player.component').then((m) => m.MusicPlayer),
+  ],
   [
     'ContactUsPage',
     'contact-us',
@@ -109,8 +134,13 @@ const ROWS: Row[] = [
     'popover',
     () => import('../components/sort-playlist/sort-playlist.component').then((m) => m.SortPopover),
   ],
-  ['VideoPlayer', 'video-player', 'modal'],
-  ['BiosPage', 'bios', 'page'],
+  [
+    'VideoPlayer',
+    'video-player',
+    'modal',
+    () => import('../components/modal/video-player/video-player.component').then((m) => m.VideoPlayer),
+  ],
+  ['BiosPage', 'bios', 'page', () => import('../pages/bios/bios.page').then((m) => m.BiosPage)],
   [
     'ForgotPwdPage',
     'forgot-pwd',
@@ -137,10 +167,20 @@ const ROWS: Row[] = [
     'page',
     () => import('../pages/manual-search/manual-search.page').then((m) => m.ManualSearchPage),
   ],
-  ['HistoryPage', 'history', 'page'],
-  ['MyPlaylistPage', 'my-playlist', 'page'],
+  ['HistoryPage', 'history', 'page', () => import('../pages/history/history.page').then((m) => m.HistoryPage)],
+  [
+    'MyPlaylistPage',
+    'my-playlist',
+    'page',
+    () => import('../pages/my-playlist/my-playlist.page').then((m) => m.MyPlaylistPage),
+  ],
   ['HomePage', 'home', 'page', () => import('../pages/home/home.page').then((m) => m.HomePage)],
-  ['PublicPlaylistPage', 'public-playlist', 'page'],
+  [
+    'PublicPlaylistPage',
+    'public-playlist',
+    'page',
+    () => import('../pages/public-playlist/public-playlist.page').then((m) => m.PublicPlaylistPage),
+  ],
   [
     'ResetPasswordPage',
     'reset-password',
@@ -148,16 +188,21 @@ const ROWS: Row[] = [
     () => import('../pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
   ],
   ['LoginPage', 'login', 'page', () => import('../pages/login/login.page').then((m) => m.LoginPage)],
-  ['PlaylistPage', 'playlist', 'page'],
+  ['PlaylistPage', 'playlist', 'page', () => import('../pages/playlist/playlist.page').then((m) => m.PlaylistPage)],
   [
     'SearchResultPage',
     'search-result',
     'page',
     () => import('../pages/search-result/search-result.page').then((m) => m.SearchResultPage),
   ],
-  ['MyPlaylistViewPage', 'my-playlist-view', 'page'],
+  [
+    'MyPlaylistViewPage',
+    'my-playlist-view',
+    'page',
+    () => import('../pages/my-playlist-view/my-playlist-view.page').then((m) => m.MyPlaylistViewPage),
+  ],
   ['SettingsPage', 'settings', 'page', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)],
-  ['SharedPage', 'shared', 'page'],
+  ['SharedPage', 'shared', 'page', () => import('../pages/shared/shared.page').then((m) => m.SharedPage)],
   ['TabsPage', 'tabs', 'page', () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage)],
   ['TutorialPage', 'tutorial', 'page', () => import('../pages/tutorial/tutorial.page').then((m) => m.TutorialPage)],
   [
@@ -173,7 +218,12 @@ const ROWS: Row[] = [
     'page',
     () => import('../pages/surface-search/surface-search.page').then((m) => m.SurfaceSearchPage),
   ],
-  ['TrackCommentPage', 'track-comment', 'page'],
+  [
+    'TrackCommentPage',
+    'track-comment',
+    'page',
+    () => import('../pages/track-comment/track-comment.page').then((m) => m.TrackCommentPage),
+  ],
   ['SignupPage', 'signup', 'page', () => import('../pages/signup/signup.page').then((m) => m.SignupPage)],
   [
     'forceUpdateModal',

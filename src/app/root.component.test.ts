@@ -1,4 +1,7 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
@@ -14,9 +17,11 @@ import { TextZoomFacility } from '../platform/text-zoom';
 import { ACRMusicDetector } from '../plugins/acr-music-detector';
 import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
+import { SpotifyProvider } from '../services/spotify.provider';
+import { Events } from './events';
 import { NavigationService, TabShell } from './navigation.service';
 import { OverlayLayers } from './overlay-layers';
-import { EXIT_NOTICE, RootComponent } from './root.component';
+import { AUDIO_BUTTON_IMG, EXIT_NOTICE, IMPORT_BUTTON_IMG, RootComponent } from './root.component';
 
 type Fake = ReturnType<typeof vi.fn>;
 
@@ -40,7 +45,9 @@ function fakeNav(canGoBack: boolean, hasActive = true) {
   };
 }
 
-function setup(opts: { session?: unknown; connectionType?: string; installed?: boolean; link?: unknown } = {}) {
+function setup(
+  opts: { session?: unknown; connectionType?: string; installed?: boolean; link?: unknown; rendered?: boolean } = {},
+) {
   const platform = {
     resume: new Subject<void>(),
     pause: new Subject<void>(),
@@ -58,10 +65,19 @@ function setup(opts: { session?: unknown; connectionType?: string; installed?: b
   };
   const toast = { show: vi.fn().mockResolvedValue(undefined) };
   const minimise = { minimize: vi.fn().mockResolvedValue(undefined) };
-  const background = { moveToBackground: vi.fn() };
+  const activateHandlers: (() => void)[] = [];
+  const background = {
+    moveToBackground: vi.fn(),
+    onActivate: vi.fn((handler: () => void) => void activateHandlers.push(handler)),
+    disableWebViewOptimizations: vi.fn(),
+    enable: vi.fn(),
+    disable: vi.fn(),
+  };
+  const spotify = { state: 0 };
   const recogniser = { startPreRec: vi.fn(), stopPreRec: vi.fn() };
   const credentials = {
     vidIcon: false,
+    plImport: false,
     appAlive: true,
     oneSignalAppId: 'app-id',
     readSession: vi.fn().mockResolvedValue(opts.session ?? null),
@@ -78,6 +94,7 @@ function setup(opts: { session?: unknown; connectionType?: string; installed?: b
       { provide: NativeToast, useValue: toast },
       { provide: AppMinimise, useValue: minimise },
       { provide: BackgroundMode, useValue: background },
+      { provide: SpotifyProvider, useValue: spotify },
       { provide: ACRMusicDetector, useValue: recogniser },
       { provide: AppShell, useValue: { isInstalledApp: () => opts.installed ?? true } },
       { provide: SplashScreenFacility, useValue: { hide: vi.fn() } },
@@ -101,6 +118,13 @@ function setup(opts: { session?: unknown; connectionType?: string; installed?: b
       { provide: LoadingController, useValue: { create: vi.fn().mockResolvedValue(loading) } },
     ],
   });
+  if (opts.rendered) {
+    // The screen framework's shell stays plain elements; the floating buttons are what is drawn.
+    TestBed.overrideComponent(RootComponent, {
+      remove: { imports: [IonApp, IonNav] },
+      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
+  }
   const root = TestBed.runInInjectionContext(() => new RootComponent());
   const rootNav = fakeNav(false);
   root.nav = rootNav as unknown as HTMLIonNavElement;
@@ -119,6 +143,8 @@ function setup(opts: { session?: unknown; connectionType?: string; installed?: b
     onChange,
     platform,
     backBtn,
+    spotify,
+    activateHandlers,
   };
 }
 
@@ -399,5 +425,150 @@ describe('RootComponent deep links', () => {
     await root.checkDeepLink();
     expect(loading.present).not.toHaveBeenCalled();
     expect(navigation.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('RootComponent floating player buttons', () => {
+  function rendered(state: number, vidIcon: boolean, plImport: boolean, appAlive: boolean) {
+    const s = setup({ rendered: true });
+    s.navigation.present.mockResolvedValue({});
+    Object.assign(s.credentials, { vidIcon, plImport, appAlive });
+    s.spotify.state = state;
+    const fixture = TestBed.createComponent(RootComponent);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const shown = () =>
+      Array.from(el.querySelectorAll('.floating-btn')).map((b) => [
+        b.classList[1],
+        b.querySelector('img')?.getAttribute('src'),
+        b.hasAttribute('absolute-drag'),
+      ]);
+    const tap = (cls: string) => {
+      el.querySelector<HTMLElement>(cls)!.click();
+      fixture.detectChanges();
+    };
+    return { ...s, fixture, el, shown, tap };
+  }
+
+  const AUDIO = ['audio-btn', AUDIO_BUTTON_IMG, true];
+  const VIDEO = ['video-btn', AUDIO_BUTTON_IMG, true];
+  const IMPORT = ['import-btn', IMPORT_BUTTON_IMG, false];
+
+  it.each([
+    ['audio playing', 1, false, false, true, [AUDIO]],
+    ['audio paused', 2, false, false, true, []],
+    ['audio stopped', 3, false, false, true, []],
+    ['a video minimised', 0, true, false, true, [VIDEO]],
+    ['an import running', 0, false, true, true, [IMPORT]],
+    ['an import running while paused', 0, false, true, false, []],
+    ['all at once, in order', 1, true, true, true, [AUDIO, VIDEO, IMPORT]],
+  ])('%s', (_label, state, vidIcon, plImport, appAlive, expected) => {
+    expect(rendered(state, vidIcon, plImport, appAlive).shown()).toEqual(expected);
+  });
+
+  it('redraws as the fields change', () => {
+    const r = rendered(1, false, true, true);
+    r.spotify.state = 2;
+    r.root.onPause();
+    r.fixture.detectChanges();
+    expect(r.shown()).toEqual([]);
+    r.root.onResume();
+    r.fixture.detectChanges();
+    expect(r.shown()).toEqual([IMPORT]);
+  });
+
+  it('the audio button opens the music player on the running track', () => {
+    const r = rendered(1, false, false, true);
+    r.tap('.audio-btn');
+    expect(r.navigation.present).toHaveBeenCalledWith(
+      'MusicPlayer',
+      { myParams: { loaded: true } },
+      { showBackdrop: true, backdropDismiss: true },
+    );
+  });
+
+  it.each(['.video-btn', '.import-btn'])('%s brings the minimised video player back', (button) => {
+    const r = rendered(0, true, true, true);
+    const events: unknown[] = [];
+    TestBed.inject(Events).subscribe('videoIcon', (shown) => events.push(shown));
+    r.tap(button);
+    expect(r.credentials.vidIcon).toBe(false);
+    expect(events).toEqual([false]);
+    expect(r.shown()).toEqual([IMPORT]);
+  });
+});
+
+describe('RootComponent background audio', () => {
+  it.each([
+    ['audio playing enables background mode', 1, 'enable'],
+    ['nothing playing disables it', 0, 'disable'],
+    ['paused audio disables it', 2, 'disable'],
+  ])('pausing with %s after 500 ms', (_label, state, call) => {
+    vi.useFakeTimers();
+    const { root, background, spotify } = setup();
+    spotify.state = state;
+    root.onPause();
+    vi.advanceTimersByTime(499);
+    expect(background.enable).not.toHaveBeenCalled();
+    expect(background.disable).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(background[call as 'enable' | 'disable']).toHaveBeenCalledTimes(1);
+    expect(background[call === 'enable' ? 'disable' : 'enable']).not.toHaveBeenCalled();
+  });
+
+  it('decides by the state 500 ms after the pause, not at it', () => {
+    vi.useFakeTimers();
+    const { root, background, spotify } = setup();
+    spotify.state = 1;
+    root.onPause();
+    spotify.state = 3;
+    vi.advanceTimersByTime(500);
+    expect(background.disable).toHaveBeenCalledTimes(1);
+    expect(background.enable).not.toHaveBeenCalled();
+  });
+
+  it('adds the "activate" handler once, which switches the web view optimisations off', () => {
+    vi.useFakeTimers();
+    const { root, background, activateHandlers } = setup();
+    root.onPause();
+    root.onResume();
+    root.onPause();
+    expect(background.onActivate).toHaveBeenCalledTimes(1);
+    activateHandlers[0]();
+    expect(background.disableWebViewOptimizations).toHaveBeenCalledTimes(1);
+  });
+
+  it('on resume while audio plays, sets the state to 0 and 200 ms later back to 1', () => {
+    vi.useFakeTimers();
+    const { root, spotify } = setup();
+    spotify.state = 1;
+    root.onResume();
+    expect(spotify.state).toBe(0);
+    vi.advanceTimersByTime(199);
+    expect(spotify.state).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(spotify.state).toBe(1);
+  });
+
+  it.each([
+    ['paused meanwhile', 2],
+    ['stopped meanwhile', 3],
+  ])('leaves a state that changed within the 200 ms (%s)', (_label, later) => {
+    vi.useFakeTimers();
+    const { root, spotify } = setup();
+    spotify.state = 1;
+    root.onResume();
+    spotify.state = later;
+    vi.advanceTimersByTime(200);
+    expect(spotify.state).toBe(later);
+  });
+
+  it.each([0, 2, 3])('leaves state %i alone on resume', (state) => {
+    vi.useFakeTimers();
+    const { root, spotify } = setup();
+    spotify.state = state;
+    root.onResume();
+    vi.advanceTimersByTime(1000);
+    expect(spotify.state).toBe(state);
   });
 });

@@ -15,6 +15,9 @@ import { TextZoomFacility } from '../platform/text-zoom';
 import { ACRMusicDetector } from '../plugins/acr-music-detector';
 import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
+import { SpotifyProvider } from '../services/spotify.provider';
+import { AbsoluteDragDirective } from './absolute-drag.directive';
+import { Events } from './events';
 import { NavigationService } from './navigation.service';
 import { OverlayLayers } from './overlay-layers';
 
@@ -23,17 +26,82 @@ const EXIT_WINDOW_MS = 2000;
 /** Above every handler of the screen framework, so the app's own rules decide. */
 const BACK_PRIORITY = 10000;
 const LINK_ID = /^(playlist|track)\/([A-Za-z0-9_-]+)$/;
+/** After a pause, background mode follows whether audio plays by then. */
+export const BACKGROUND_MODE_DELAY_MS = 500;
+/** After a resume, the audio button is drawn afresh this much later. */
+export const AUDIO_BUTTON_REDRAW_MS = 200;
+export const AUDIO_BUTTON_IMG = 'assets/imgs/audio.gif';
+export const IMPORT_BUTTON_IMG = 'assets/imgs/hourglass.gif';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #rootNav></ion-nav></ion-app>`,
+  imports: [IonApp, IonNav, AbsoluteDragDirective],
+  template: `<ion-app>
+    <ion-nav #rootNav></ion-nav>
+    @if (spotify.state === 1) {
+      <button
+        type="button"
+        class="floating-btn audio-btn"
+        absolute-drag
+        aria-label="Music player"
+        (click)="open_player()"
+      >
+        <img [src]="audioImg" alt="" draggable="false" />
+      </button>
+    }
+    @if (credentials.vidIcon) {
+      <button
+        type="button"
+        class="floating-btn video-btn"
+        absolute-drag
+        aria-label="Video player"
+        (click)="open_video()"
+      >
+        <img [src]="audioImg" alt="" draggable="false" />
+      </button>
+    }
+    @if (credentials.plImport && credentials.appAlive) {
+      <button type="button" class="floating-btn import-btn" aria-label="Import in progress" (click)="open_video()">
+        <img [src]="importImg" alt="" draggable="false" />
+      </button>
+    }
+  </ion-app>`,
+  styles: `
+    .floating-btn {
+      position: absolute;
+      right: 14px;
+      bottom: 76px;
+      z-index: 1000;
+      width: 56px;
+      height: 56px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      overflow: hidden;
+      background: #1d1d2e;
+      box-shadow: 0 6px 18px rgba(0, 0, 0, 0.55);
+      cursor: pointer;
+      touch-action: none;
+    }
+    .import-btn {
+      bottom: 140px;
+    }
+    .floating-btn img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      pointer-events: none;
+    }
+  `,
 })
 export class RootComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly zone = inject(NgZone);
   private readonly navigation = inject(NavigationService);
-  private readonly credentials = inject(CredentialsProvider);
+  readonly credentials = inject(CredentialsProvider);
+  /** Its state shows the floating audio button. */
+  readonly spotify = inject(SpotifyProvider);
+  private readonly events = inject(Events);
   private readonly backBtn = inject(BackBtnProvider);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly recogniser = inject(ACRMusicDetector);
@@ -57,6 +125,11 @@ export class RootComponent implements OnInit {
   networkModal?: HTMLIonModalElement | HTMLIonPopoverElement;
   loading?: HTMLIonLoadingElement;
   lastExitNotice = 0;
+  readonly audioImg = AUDIO_BUTTON_IMG;
+  readonly importImg = IMPORT_BUTTON_IMG;
+
+  /** The background-mode "activate" handler is added at the first pause, and only then. */
+  private activateHandled = false;
 
   constructor() {
     this.platform.resume.subscribe(() => this.zone.run(() => this.onResume()));
@@ -145,12 +218,48 @@ export class RootComponent implements OnInit {
   onPause(): void {
     this.credentials.appAlive = false;
     this.recogniser.stopPreRec();
+    this.backgroundAudio();
   }
 
   onResume(): void {
     this.credentials.appAlive = true;
     this.recogniser.startPreRec();
     void this.checkDeepLink();
+    this.redrawAudioButton();
+  }
+
+  /** Opens the music player over the audio that plays, without restarting it. */
+  open_player(): void {
+    this.navigation
+      .present('MusicPlayer', { myParams: { loaded: true } }, { showBackdrop: true, backdropDismiss: true })
+      .catch(() => undefined);
+  }
+
+  /** Brings the minimised video player back to full size. */
+  open_video(): void {
+    this.credentials.vidIcon = false;
+    this.events.publish('videoIcon', false);
+  }
+
+  /** Keeps audio going while the app is in the background, and only then. */
+  private backgroundAudio(): void {
+    if (!this.activateHandled) {
+      this.activateHandled = true;
+      this.backgroundMode.onActivate(() => this.backgroundMode.disableWebViewOptimizations());
+    }
+    setTimeout(() => {
+      if (this.spotify.state === 1) this.backgroundMode.enable();
+      else this.backgroundMode.disable();
+    }, BACKGROUND_MODE_DELAY_MS);
+  }
+
+  private redrawAudioButton(): void {
+    if (this.spotify.state !== 1) return;
+    this.spotify.state = 0;
+    setTimeout(() => {
+      // Playback may have moved on meanwhile (paused, ended, stopped): that state stands.
+      if (this.spotify.state === 0) this.spotify.state = 1;
+    }, AUDIO_BUTTON_REDRAW_MS);
   }
 
   async onBackButton(): Promise<void> {

@@ -11,7 +11,9 @@ import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { ExplorerTrack, Track } from '../../services/track.model';
+import { VideoHit, YoutubeProvider } from '../../services/youtube.provider';
 import { SystemBrowser } from '../../platform/in-app-browser';
+import { ResultPlayback } from './result-playback';
 
 export const RESULTS_TITLE = 'Results';
 export const LOADING_TEXT = 'Please wait...';
@@ -71,7 +73,9 @@ export abstract class ResultScreen implements OnInit {
   protected readonly toastCtrl = inject(ToastController);
   protected readonly browser = inject(SystemBrowser);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+  protected readonly youtube = inject(YoutubeProvider);
   readonly musicPlayer = inject(MusicPlayerProvider);
+  private readonly playback = new ResultPlayback((hit, video) => this.videoMatches(hit, video));
 
   readonly title = RESULTS_TITLE;
 
@@ -213,13 +217,34 @@ export abstract class ResultScreen implements OnInit {
     void this.browser.open(this.credentials.ovrkPortal, '_system', PORTAL_OPTIONS);
   }
 
-  // Playback from these screens is wired separately; the taps must still not open the explorer.
-  previewPlay(tap: Event, _hit: Track): void {
+  /** Plays the hit as Spotify audio or as a video, or asks for a linked account. */
+  previewPlay(tap: Event, hit: Track): void {
+    // The tap must not open the explorer through the card or the row.
     tap.stopPropagation();
+    this.playback.previewPlay(hit);
   }
 
   pausePlay(tap: Event): void {
     tap.stopPropagation();
+    this.playback.pausePlay();
+  }
+
+  spotifyPlayer(hit: Track): void {
+    this.playback.spotifyPlayer(hit);
+  }
+
+  watch_video(hit: Track): void {
+    this.playback.watch_video(hit);
+  }
+
+  refreshSpotifyToken(step: () => void): void {
+    this.playback.refreshSpotifyToken(step);
+  }
+
+  /** Whether a video found by a search is the hit; the screens differ here. */
+  protected videoMatches(hit: Track, video: VideoHit): boolean {
+    // A passing video is recorded on the catalogue track by the check itself.
+    return this.youtube.match(hit, video);
   }
 
   private async removeRow(row: Track): Promise<void> {

@@ -1,0 +1,905 @@
+import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonReorder } from '@ionic/angular/ion-reorder';
+import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { catchError, forkJoin, map, of, take } from 'rxjs';
+import { NavigationService, Overlay } from '../../app/navigation.service';
+import { DefaultImgDirective } from '../../components/image-fallback';
+import { CreatePlaylistParams } from '../../components/modal/create-playlist/create-playlist-action';
+import { WaitNoticeKind } from '../../components/modal/download-prompt/wait-notice';
+import { MenuResult, PlaylistMenuInputs } from '../../components/modal/playlist-menu/menu-result';
+import { BackBtnProvider } from '../../services/back-btn.provider';
+import { CredentialsProvider } from '../../services/credentials.provider';
+import { ExportPlProvider } from '../../services/export-pl.provider';
+import { FyberProvider } from '../../services/fyber.provider';
+import { HomeProvider } from '../../services/home.provider';
+import { AnalyticsContent, EventKey, LoggerProvider } from '../../services/logger.provider';
+import { MusicPlayerProvider } from '../../services/music-player.provider';
+import { PlayerProvider } from '../../services/player.provider';
+import { Playlist } from '../../services/playlist.model';
+import { PlaylistProvider } from '../../services/playlist.provider';
+import { RestProvider } from '../../services/rest.provider';
+import { ShareProvider, TrackShare } from '../../services/share.provider';
+import { SpotifyProvider } from '../../services/spotify.provider';
+import { StreamingProvider } from '../../services/streaming.provider';
+import { TegloDbProvider } from '../../services/teglo-db.provider';
+import { TeglXploreProvider } from '../../services/teglxplore.provider';
+import { ExplorerTrack, PlayQueueItem, Track } from '../../services/track.model';
+import { YoutubeProvider } from '../../services/youtube.provider';
+import {
+  isTrackOrderCode,
+  keepsStoredOrder,
+  MANUAL_ORDER,
+  matchesWords,
+  orderTracks,
+  SAVED_MANUAL_ORDER,
+  TrackOrderCode,
+} from './track-order';
+
+export const LOADING_TEXT = 'Please wait...';
+export const CONNECTION_ALERT =
+  'There seems to be an error establishing a connection to the server.  Please check your network connection.';
+export const NETWORK_ERROR_TITLE = 'Network Error';
+export const DELETE_QUESTION = 'Are you sure you want to delete this song?';
+export const SONG_DELETED = 'Song Deleted!';
+export const SONGS_DELETED = 'Songs Deleted!';
+export const PLAYLIST_CREATED = 'Playlist created!';
+export const NOT_PREMIUM_TITLE = 'Alert';
+export const NOT_PREMIUM = 'Not a premium User';
+export const UPDATE_PROFILE_TITLE = 'Update Profile';
+export const UPDATE_PROFILE = 'Please update your profile before creating this playlist.';
+export const DEFAULT_TITLE = 'Your Playlist';
+export const SONGS_SUFFIX = ' Songs ';
+export const UNKNOWN_OWNER = 'Unknown';
+
+/** Rows put on screen at once, and per scroll to the end. */
+export const CHUNK = 100;
+
+/** Delays in ms. */
+export const VIEW_TIMING = {
+  guestClose: 100,
+  loadedClose: 200,
+  rowColumnBack: 350,
+  emptyScroll: 500,
+  nextChunk: 2000,
+  searchReset: 100,
+  beforeRemove: 1000,
+  swipeClose: 1500,
+  share: 1000,
+  addToOverlay: 1000,
+  addToOpen: 1000,
+  publicClose: 200,
+  exportNotice: 3000,
+  explorerBackOn: 500,
+} as const;
+
+export type NavSource = 'myPl' | 'external' | 'share';
+
+/** The infinite-scroll control, as its event offers it. */
+export interface ScrollControl {
+  complete(): Promise<void> | void;
+}
+
+/** A sliding row, as the template hands it over. */
+export interface SlidingRow {
+  close(): Promise<unknown> | void;
+}
+
+export interface ReorderDetail {
+  from: number;
+  to: number;
+  complete(data?: boolean | unknown[]): unknown;
+}
+
+type Loading = Promise<HTMLIonLoadingElement | undefined>;
+
+const noop = (): void => undefined;
+
+/** Letters, digits, "-" and "_" only: anything else in a link opens nothing. */
+const LINK_ID = /^[A-Za-z0-9_-]+$/;
+
+/** The playlist id of a link identifier "playlist/<id>"; undefined for anything else. */
+export function playlistIdOfLink(identifier: unknown): string | undefined {
+  if (typeof identifier !== 'string') return undefined;
+  const [kind, id] = identifier.split('/');
+  return kind === 'playlist' && id !== undefined && LINK_ID.test(id) ? id : undefined;
+}
+
+/**
+ * One playlist's tracks: ordered, arranged by hand, searched, trimmed, played, exported,
+ * shared and copied. The user's own playlist is the only one written to.
+ */
+@Component({
+  selector: 'my-playlist-view',
+  templateUrl: 'my-playlist-view.page.html',
+  styleUrl: 'my-playlist-view.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonReorderGroup,
+    IonReorder,
+    IonSearchbar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    DefaultImgDirective,
+  ],
+})
+export class MyPlaylistViewPage implements OnInit {
+  @Input() source?: NavSource | string;
+  @Input() params?: Playlist | string;
+
+  readonly playlists = inject(PlaylistProvider);
+  readonly home = inject(HomeProvider);
+  readonly musicPlayer = inject(MusicPlayerProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly credentials = inject(CredentialsProvider);
+  private readonly player = inject(PlayerProvider);
+  private readonly spotify = inject(SpotifyProvider);
+  private readonly streaming = inject(StreamingProvider);
+  private readonly rest = inject(RestProvider);
+  private readonly youtube = inject(YoutubeProvider);
+  private readonly exporter = inject(ExportPlProvider);
+  private readonly db = inject(TegloDbProvider);
+  private readonly explorer = inject(TeglXploreProvider);
+  private readonly share = inject(ShareProvider);
+  private readonly logger = inject(LoggerProvider);
+  private readonly fyber = inject(FyberProvider);
+  private readonly backBtn = inject(BackBtnProvider);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+
+  headerTitle = DEFAULT_TITLE;
+  ownPl = true;
+  showShare = true;
+  loaded = false;
+  pageName = '';
+  listLength = 0;
+  artists: { name: string }[] = [];
+  sortOrder: number = 2;
+  reorderVal = false;
+  ifReorder = true;
+  bulkDelete = false;
+  searchFired = false;
+  searchQuery = '';
+  SharedPLuser?: string;
+  /** The record the screen was opened with ("myPl"); a link-opened playlist has none. */
+  playlist?: Playlist;
+
+  /**
+   * This screen's own lists. The service fields point at them while the screen shows, but
+   * other playlist screens refill those fields, so saves and removals read these.
+   */
+  private fullList: Track[] = [];
+  private rowList: Track[] = [];
+  /** The loaded playlist, for its owner's id on a link-opened playlist. */
+  private loadedRecord?: Playlist;
+  private loadTicket = 0;
+  private searchTicket = 0;
+  /** Bumped by each play, watch or export: a newer one drops an earlier export's later steps. */
+  private action = 0;
+  private exportNotice?: Promise<Overlay | undefined>;
+
+  get rows(): Track[] {
+    return this.rowList;
+  }
+
+  get full(): Track[] {
+    return this.fullList;
+  }
+
+  /** The sub-header's count: the word has no singular form here. */
+  get countText(): string {
+    return `${this.listLength}${SONGS_SUFFIX}`;
+  }
+
+  get suggestions(): Track[] {
+    return this.home.youMayLIke?.data ?? [];
+  }
+
+  ngOnInit(): void {
+    // Nothing of a list shown earlier shows here.
+    this.setFull([]);
+    this.setRows([]);
+  }
+
+  ionViewDidEnter(): void {
+    this.setFull(this.fullList);
+    this.setRows(this.rowList);
+    this.loadPage();
+  }
+
+  ionViewWillLeave(): void {
+    if (this.reorderVal) this.endManualOrder();
+    this.saveManualOrder();
+  }
+
+  // Entry and load
+
+  loadPage(): void {
+    const shown = this.showLoading();
+    if (!this.credentials.token) {
+      setTimeout(() => {
+        this.hideLoading(shown);
+        this.loaded = true;
+      }, VIEW_TIMING.guestClose);
+      return;
+    }
+    let id: string | undefined;
+    const record = typeof this.params === 'object' && this.params !== null ? this.params : undefined;
+    if (this.source === 'myPl') {
+      this.playlist = record;
+      id = record?.id;
+    } else {
+      this.showShare = false;
+      id = playlistIdOfLink(this.params);
+    }
+    if (this.credentials.user?.id !== record?.user_id) {
+      this.headerTitle = `${record?.user_name || UNKNOWN_OWNER}'s Playlist`;
+      this.ownPl = false;
+    }
+    const playing = this.musicPlayer.track?.trackId;
+    if (playing && (this.spotify.state === 1 || this.credentials.vidIcon)) this.playlists.setStyle(playing);
+    if (!id) {
+      this.hideLoading(shown);
+      return;
+    }
+    this.plInfo(id, shown);
+  }
+
+  plInfo(id: string, shown: Loading = this.showLoading()): void {
+    const ticket = ++this.loadTicket;
+    this.playlists.info(id).subscribe({
+      next: (pl) => {
+        // A newer entry's load is on its way; it decides what shows.
+        if (ticket !== this.loadTicket) {
+          this.hideLoading(shown);
+          return;
+        }
+        const entries = Array.isArray(pl?.entries) ? pl.entries : [];
+        this.loadedRecord = pl;
+        this.setFull(entries);
+        this.searchFired = false;
+        this.resetRows();
+        if (isTrackOrderCode(pl?.sort)) this.applyOrder(pl.sort, false);
+        this.pageName = typeof pl?.name === 'string' ? pl.name : '';
+        this.artists = [{ name: this.pageName }];
+        this.listLength = entries.length;
+        if (!this.showShare) this.SharedPLuser = pl?.user_name;
+        setTimeout(() => {
+          this.hideLoading(shown);
+          this.loaded = true;
+        }, VIEW_TIMING.loadedClose);
+      },
+      error: () => {
+        this.hideLoading(shown);
+        void this.showAlert(CONNECTION_ALERT);
+      },
+    });
+  }
+
+  isPlaying(entry: Track): boolean {
+    return this.musicPlayer.state === 1 && !!entry.trackId && this.musicPlayer.track?.trackId === entry.trackId;
+  }
+
+  goBack(): void {
+    void this.host?.closest('ion-nav')?.pop();
+  }
+
+  goSearch(): void {
+    void this.navigation.selectTab(1);
+  }
+
+  // Order
+
+  async sortPopover(event?: Event): Promise<void> {
+    if (this.reorderVal) this.endManualOrder();
+    const popover = await this.navigation.present(
+      'SortPopover',
+      { data_key: { page: 'MyPlaylistView', sort_order: this.sortOrder } },
+      { cssClass: 'pl_popover', event },
+    );
+    const { data } = await popover.onDidDismiss();
+    if (!isTrackOrderCode(data)) return;
+    this.applyOrder(data, true);
+    // "Oldest" is never stored from here.
+    if (this.ownPl && data !== 5) this.putIgnored({ id: this.playlistId(), sort: data });
+  }
+
+  /** Applies an order code to the full list; "Manual" from the chooser starts manual-order mode. */
+  applyOrder(code: TrackOrderCode, fromChooser: boolean): void {
+    if (keepsStoredOrder(code)) {
+      this.sortOrder = MANUAL_ORDER;
+      if (fromChooser && code === MANUAL_ORDER) {
+        this.reorderVal = true;
+        this.ifReorder = false;
+        this.bulkDelete = false;
+      }
+    } else {
+      this.setFull(orderTracks(this.fullList, code));
+      this.sortOrder = code;
+    }
+    // The rows are the newly ordered list, also in place of a search result.
+    this.searchFired = false;
+    this.resetRows();
+  }
+
+  reorderItems(event: Event): void {
+    const detail = (event as CustomEvent<ReorderDetail>).detail;
+    const { from, to } = detail;
+    const rows = this.rowList;
+    if (from !== to && from >= 0 && to >= 0 && from < rows.length && to < rows.length) {
+      const [moved] = rows.splice(from, 1);
+      rows.splice(to, 0, moved);
+      // A search result is not the head of the full list: only the shown rows move then.
+      if (!this.searchFired && rows !== this.fullList) {
+        const [same] = this.fullList.splice(from, 1);
+        this.fullList.splice(to, 0, same);
+      }
+    }
+    this.sortOrder = MANUAL_ORDER;
+    detail.complete();
+  }
+
+  done(): void {
+    this.reorderVal = false;
+    this.bulkDelete = false;
+    setTimeout(() => {
+      if (!this.reorderVal) this.ifReorder = true;
+      this.saveManualOrder();
+    }, VIEW_TIMING.rowColumnBack);
+  }
+
+  // Paging and search
+
+  doInfinite(event: Event): void {
+    const scroll = event.target as unknown as ScrollControl;
+    const shown = this.rowList.length;
+    if (this.fullList.length && !this.searchFired && shown < this.fullList.length) {
+      setTimeout(() => {
+        // The rows may have changed meanwhile; append what follows them now.
+        if (!this.searchFired) {
+          const at = this.rowList.length;
+          this.rowList.push(...this.fullList.slice(at, at + CHUNK));
+        }
+        void scroll.complete();
+      }, VIEW_TIMING.nextChunk);
+      return;
+    }
+    setTimeout(() => void scroll.complete(), VIEW_TIMING.emptyScroll);
+  }
+
+  searchTrack(text: string | null | undefined): void {
+    const query = text ?? '';
+    this.searchQuery = query;
+    const ticket = ++this.searchTicket;
+    if (query.length > 1) {
+      this.searchFired = true;
+      this.setRows(this.fullList.filter((entry) => matchesWords(entry, query)));
+      return;
+    }
+    if (!this.searchFired) return;
+    setTimeout(() => {
+      // Typed on meanwhile: that text decides the rows.
+      if (ticket !== this.searchTicket) return;
+      this.searchFired = false;
+      this.resetRows();
+    }, VIEW_TIMING.searchReset);
+    this.reloadUserPlaylists();
+  }
+
+  // Removing entries
+
+  async deleteTrack(entry: Track, sliding?: SlidingRow): Promise<void> {
+    void sliding?.close();
+    if (!this.ownPl) return;
+    const alert = await this.alertCtrl.create({
+      subHeader: DELETE_QUESTION,
+      buttons: [
+        { text: 'CANCEL', role: 'cancel' },
+        { text: 'OK', handler: () => this.removeEntry(entry) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private removeEntry(entry: Track): void {
+    const shown = this.showLoading();
+    const playlistId = this.playlistId();
+    setTimeout(() => {
+      this.playlists.remove(entry.trackId, playlistId).subscribe({
+        next: () => {
+          this.reloadUserPlaylists();
+          this.hideLoading(shown);
+          // The back end takes out the first entry with that track.
+          const removed = this.fullList.find((e) => e.trackId === entry.trackId) ?? entry;
+          dropFrom(this.fullList, removed);
+          dropFrom(this.rowList, removed);
+          this.listLength = this.fullList.length;
+          this.backBtn.enable();
+          void this.presentToast(SONG_DELETED);
+        },
+        error: () => {
+          this.hideLoading(shown);
+          void this.showAlert(CONNECTION_ALERT);
+        },
+      });
+    }, VIEW_TIMING.beforeRemove);
+  }
+
+  deleteTracks(): void {
+    if (this.reorderVal) this.endManualOrder();
+    this.bulkDelete = true;
+  }
+
+  swtichVal(entry: Track): void {
+    entry.del = !entry.del;
+  }
+
+  doneDelete(): void {
+    this.bulkDelete = false;
+    const ticked = this.rowList.filter((e) => e.del);
+    if (!ticked.length || !this.ownPl) return;
+    const playlistId = this.playlistId();
+    for (const entry of ticked) {
+      // The back end takes out the first entry with the track.
+      const first = this.fullList.find((e) => e.trackId === entry.trackId);
+      if (first) dropFrom(this.fullList, first);
+      dropFrom(this.rowList, entry);
+    }
+    // Every request runs to its end, so the reload after a failure sees them all.
+    const removals = ticked.map((entry) =>
+      this.playlists.remove(entry.trackId, playlistId).pipe(
+        map(() => true),
+        catchError(() => of(false)),
+      ),
+    );
+    forkJoin(removals).subscribe((outcomes) => {
+      if (outcomes.every(Boolean)) {
+        this.playlists.get(1, 10).subscribe({ error: noop });
+        if (this.playlist) this.playlist.count = Math.max(0, (this.playlist.count ?? 0) - ticked.length);
+        void this.presentToast(SONGS_DELETED);
+        this.listLength = this.fullList.length;
+        return;
+      }
+      // What the back end holds now is unknown: say so and show it again.
+      void this.showAlert(CONNECTION_ALERT);
+      this.loadPage();
+    });
+  }
+
+  autoClose(sliding: SlidingRow): void {
+    setTimeout(() => void sliding.close(), VIEW_TIMING.swipeClose);
+  }
+
+  // Play and watch
+
+  playAll(): void {
+    if (!this.fullList.length) return;
+    this.newAction();
+    this.player.playAll(this.fullList);
+  }
+
+  watch_all(): void {
+    if (!this.fullList.length) return;
+    this.newAction();
+    this.player.watch_all(this.fullList, 0);
+  }
+
+  play(entry: Track, tap?: Event): void {
+    tap?.stopPropagation();
+    this.newAction();
+    this.player.playTrack(entry, this.fullList);
+  }
+
+  playView(entry: Track, tap?: Event): void {
+    tap?.stopPropagation();
+    this.newAction();
+    this.player.playTrack(entry, this.suggestions);
+  }
+
+  pause(tap?: Event): void {
+    tap?.stopPropagation();
+    this.player.pause();
+  }
+
+  // Menus
+
+  async showAllMenu(): Promise<void> {
+    const inputs: PlaylistMenuInputs = this.showShare
+      ? { params: { type: 'plView' }, playlist: this.playlist }
+      : { params: { type: 'allMenu' } };
+    const menu = await this.navigation.present('PlaylistMenu', { ...inputs }, this.modalOptions());
+    const { data } = await menu.onDidDismiss();
+    switch ((data as MenuResult | undefined)?.fn) {
+      case 'watch_all':
+        return this.watch_all();
+      case 'playAll':
+        return this.playAll();
+      case 'exportPl':
+        return this.export_pl('export');
+      case 'sharePl':
+        return this.sharePl();
+      case 'addSongs':
+        if (this.credentials.isPremium()) return this.create_playlist(this.fullList);
+        return void this.showAlert(NOT_PREMIUM, NOT_PREMIUM_TITLE);
+      case 'create_playlist':
+        return this.savePl();
+      case 'public_playlist':
+        return this.goPublicPlaylist();
+      case 'deleteTracks':
+        return this.deleteTracks();
+    }
+  }
+
+  async showMenu(entry: Track): Promise<void> {
+    const menu = await this.navigation.present(
+      'PlaylistMenu',
+      { params: { type: 'plMenu', data: entry } },
+      this.modalOptions(),
+    );
+    const { data } = await menu.onDidDismiss();
+    const result = data as MenuResult | undefined;
+    switch (result?.fn) {
+      case 'teglXplore_track':
+        if (result.track) this.teglXplore_track(result.track);
+        return;
+      case 'addSong':
+        if (result.track) return this.create_playlist(result.track);
+        return;
+      case 'shareTrack':
+        if (result.track) this.shareTrack(result.track);
+        return;
+      case 'downloadTrack':
+        if (result.track) this.commentTrack(result.track);
+        return;
+      case 'reportIssue':
+        await this.navigation.present('ReportIssue', { track: result }, this.modalOptions());
+        return;
+    }
+  }
+
+  // Explorer and comments
+
+  teglXplore_track(entry: Track): void {
+    const shown = this.showLoading();
+    this.explorer
+      .trackInfo(entry.trackId)
+      .pipe(take(1))
+      .subscribe({
+        next: (record: ExplorerTrack) => {
+          record.title = entry.title;
+          void this.navigation.push('SurfaceSearchPage', { track: record, trackData: entry });
+          this.log('viewTrack', { type: 'array', data: entry });
+          this.hideLoading(shown);
+        },
+        error: () => {
+          this.hideLoading(shown);
+          setTimeout(() => this.backBtn.enable(), VIEW_TIMING.explorerBackOn);
+          void this.showAlert(CONNECTION_ALERT);
+        },
+      });
+  }
+
+  commentTrack(entry: Track): void {
+    const shown = this.showLoading();
+    this.db.trackInfo(entry.trackId).subscribe({
+      next: (record) => {
+        record.title = entry.title;
+        void this.navigation.push('TrackCommentPage', { track: record });
+        this.log('viewTrack', { type: 'array', data: record });
+        this.hideLoading(shown);
+      },
+      error: () => {
+        this.hideLoading(shown);
+        void this.showAlert(CONNECTION_ALERT, NETWORK_ERROR_TITLE);
+      },
+    });
+  }
+
+  // Sharing
+
+  shareTrack(entry: Track): void {
+    const shown = this.showLoading();
+    const record: TrackShare & { thumbnail?: string } = {
+      id: entry.trackId,
+      songName: entry.title ?? '',
+      artistName: entry.nLiteral ?? '',
+      thumbnail: entry.thumbnail,
+      thmUrl: entry.thmUrl,
+    };
+    setTimeout(() => {
+      this.hideLoading(shown);
+      this.share.branchSingleTrack(record);
+      this.log('shareTrack', { type: 'array', data: record });
+    }, VIEW_TIMING.share);
+  }
+
+  sharePl(): void {
+    const record = this.playlist;
+    const shown = this.showLoading();
+    this.fyber.launchInterstitial();
+    setTimeout(() => {
+      this.hideLoading(shown);
+      // An empty playlist opens no share sheet; the record of the attempt is still sent.
+      if (record) this.share.branchIoSharing(record);
+      this.log('sharePlaylist', { type: 'array', data: record });
+    }, VIEW_TIMING.share);
+  }
+
+  // Adding to another playlist, copying, the owner's playlists
+
+  /** Opens the add-to dialog for one entry or a list, once the user has a first name. */
+  async create_playlist(data: Track | Track[]): Promise<void> {
+    if (!this.credentials.user?.first_name) {
+      const alert = await this.alertCtrl.create({
+        header: UPDATE_PROFILE_TITLE,
+        subHeader: UPDATE_PROFILE,
+        buttons: ['OK'],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      await this.navigation.push('EditProfilePage');
+      return;
+    }
+    const shown = this.showLoading();
+    await new Promise<void>((resolve) =>
+      setTimeout(() => {
+        this.hideLoading(shown);
+        setTimeout(resolve, VIEW_TIMING.addToOpen);
+      }, VIEW_TIMING.addToOverlay),
+    );
+    const params: CreatePlaylistParams = {
+      action: 'addTo_pl',
+      data,
+      token: this.credentials.token ?? undefined,
+      artist: this.pageName,
+    };
+    await this.navigation.present('CreatePlaylist', { params }, this.modalOptions());
+  }
+
+  savePl(): void {
+    const shown = this.showLoading();
+    const copy = {
+      format: 'V1.0',
+      // Only a link-opened playlist records whose it was.
+      ...(this.showShare ? {} : { creator: this.SharedPLuser }),
+      name: this.pageName,
+      entries: [...this.fullList],
+    };
+    this.playlists.create(copy).subscribe({
+      next: () => {
+        this.reloadUserPlaylists();
+        this.hideLoading(shown);
+        void this.presentToast(PLAYLIST_CREATED);
+      },
+      error: () => {
+        this.hideLoading(shown);
+        void this.showAlert(CONNECTION_ALERT);
+      },
+    });
+  }
+
+  goPublicPlaylist(): void {
+    const owner = this.playlist?.user_id ?? this.loadedRecord?.user_id;
+    const shown = this.showLoading();
+    this.playlists.list({ user_id: owner, privacy: false }, 1, 100).subscribe({
+      next: (answer) => {
+        void this.navigation.push('PublicPlaylistPage', { playlist: answer, user_id: owner });
+        setTimeout(() => this.hideLoading(shown), VIEW_TIMING.publicClose);
+      },
+      error: () => {
+        this.hideLoading(shown);
+        void this.showAlert(CONNECTION_ALERT);
+      },
+    });
+  }
+
+  // Export
+
+  async export_pl(kind: WaitNoticeKind): Promise<void> {
+    const list = this.fullList;
+    // An empty list has nothing to export: no notice, nothing sent.
+    if (!list.length) return;
+    const run = this.newAction();
+    this.player.modalClear();
+    this.log('exportPl', { type: 'array', data: this.rowList });
+    const picker = await this.navigation.present('OpenTrack', { myParam: { method: 'open_all' } }, this.modalOptions());
+    const { data } = await picker.onDidDismiss();
+    if (run !== this.action) return;
+    if (data === 'youtube') this.exportToYoutube(list, kind, run);
+    else if (data === 'spotify') this.exportToSpotify(list, kind, run);
+  }
+
+  private exportToYoutube(list: Track[], kind: WaitNoticeKind, run: number): void {
+    this.youtube.getIds(list).subscribe({
+      next: (items) => {
+        if (run !== this.action) return;
+        this.openNotice(kind);
+        setTimeout(() => {
+          if (run !== this.action) return;
+          this.closeNotice();
+          this.exporter.ytCreatePl(items, this.artists);
+        }, VIEW_TIMING.exportNotice);
+      },
+      error: noop,
+    });
+  }
+
+  private exportToSpotify(list: Track[], kind: WaitNoticeKind, run: number): void {
+    this.openNotice(kind);
+    setTimeout(() => {
+      if (run !== this.action) return;
+      this.closeNotice();
+      const account = this.streaming.spotify;
+      if (!account) {
+        void this.navigation.present('syncPrompt', { myParam: 'notSync' }, this.modalOptions()).catch(noop);
+        return;
+      }
+      const create = () =>
+        this.spotify.getIds(list).subscribe({
+          next: (items: PlayQueueItem[]) => {
+            if (run === this.action) this.exporter.SpotifyCreatePl(items, this.artists);
+          },
+          error: noop,
+        });
+      this.rest.verifySpotifyToken(account.access_token).subscribe({
+        next: () => {
+          if (run === this.action) create();
+        },
+        // One refresh; a refused one ends the export without a word.
+        error: () =>
+          this.rest.refreshSpotifyToken(account.refresh_token ?? '').subscribe({
+            next: (answer) => {
+              const token = answer?.access_token;
+              if (run !== this.action || typeof token !== 'string' || !token) return;
+              account.access_token = token;
+              this.streaming.updateTokens('spotify', token).catch(noop);
+              create();
+            },
+            error: noop,
+          }),
+      });
+    }, VIEW_TIMING.exportNotice);
+  }
+
+  private newAction(): number {
+    this.closeNotice();
+    return ++this.action;
+  }
+
+  private openNotice(kind: WaitNoticeKind): void {
+    this.exportNotice = this.navigation
+      .present('DownloadPrompt', { param: kind }, this.modalOptions())
+      .catch(() => undefined);
+  }
+
+  private closeNotice(): void {
+    const notice = this.exportNotice;
+    this.exportNotice = undefined;
+    void notice?.then((overlay) => overlay?.dismiss().catch(noop));
+  }
+
+  // Shared routines
+
+  private setFull(list: Track[]): void {
+    this.fullList = list;
+    this.playlists.fullresults = list;
+  }
+
+  private setRows(list: Track[]): void {
+    this.rowList = list;
+    this.playlists.results = list;
+  }
+
+  /** The first chunk of the full list, none marked. */
+  private resetRows(): void {
+    const rows = this.fullList.slice(0, CHUNK);
+    rows.forEach((e) => {
+      e.selected = false;
+      e.del = false;
+    });
+    this.setRows(rows);
+  }
+
+  private endManualOrder(): void {
+    this.reorderVal = false;
+    this.bulkDelete = false;
+    setTimeout(() => {
+      // Manual order may have been chosen again meanwhile.
+      if (!this.reorderVal) this.ifReorder = true;
+    }, VIEW_TIMING.rowColumnBack);
+  }
+
+  /** On the user's own playlist a manual order is stored whole, with the code 8. */
+  private saveManualOrder(): void {
+    if (this.sortOrder !== MANUAL_ORDER || !this.ownPl) return;
+    const id = this.playlistId();
+    if (!id) return;
+    this.putIgnored({ id, entries: [...this.fullList], sort: SAVED_MANUAL_ORDER });
+  }
+
+  private playlistId(): string {
+    return this.playlist?.id ?? this.loadedRecord?.id ?? '';
+  }
+
+  private putIgnored(change: Partial<Playlist> & { id: string }): void {
+    if (!change.id) return;
+    this.playlists.put(change).subscribe({ error: noop });
+  }
+
+  private reloadUserPlaylists(): void {
+    this.playlists.get().subscribe({ error: noop });
+  }
+
+  private modalOptions() {
+    return { showBackdrop: true, backdropDismiss: true };
+  }
+
+  private log(key: EventKey, content: AnalyticsContent): void {
+    this.logger.logEvnt(this.logger.events[key], 'internal', content).subscribe({ error: noop });
+  }
+
+  private showLoading(): Loading {
+    return this.loadingCtrl
+      .create({ message: LOADING_TEXT, spinner: 'crescent' })
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      })
+      .catch(() => undefined);
+  }
+
+  private hideLoading(shown: Loading): void {
+    void shown.then((overlay) => overlay?.dismiss().catch(noop));
+  }
+
+  private async showAlert(text: string, title?: string): Promise<void> {
+    try {
+      const alert = await this.alertCtrl.create({ header: title, subHeader: text, buttons: ['OK'] });
+      await alert.present();
+    } catch {
+      // nothing more to tell the user with
+    }
+  }
+
+  private async presentToast(text: string): Promise<void> {
+    try {
+      const toast = await this.toastCtrl.create({ message: text, duration: 3000, position: 'bottom' });
+      await toast.present();
+    } catch {
+      // a toast that cannot show changes nothing
+    }
+  }
+}
+
+function dropFrom(list: Track[], entry: Track): void {
+  const at = list.indexOf(entry);
+  if (at >= 0) list.splice(at, 1);
+}

@@ -1,0 +1,413 @@
+import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { take } from 'rxjs';
+import { Events } from '../../app/events';
+import { NavigationService, Overlay } from '../../app/navigation.service';
+import { DefaultImgDirective } from '../../components/image-fallback';
+import { BackBtnProvider } from '../../services/back-btn.provider';
+import { CredentialsProvider } from '../../services/credentials.provider';
+import { StreamingAccount } from '../../services/models';
+import { MusicPlayerProvider } from '../../services/music-player.provider';
+import { PlayerProvider } from '../../services/player.provider';
+import { RestProvider } from '../../services/rest.provider';
+import { SpotifyProvider } from '../../services/spotify.provider';
+import { StreamingProvider } from '../../services/streaming.provider';
+import { TegloDbProvider } from '../../services/teglo-db.provider';
+import { TeglXploreProvider } from '../../services/teglxplore.provider';
+import { PlayQueueItem, Track } from '../../services/track.model';
+
+export const LOADING_TEXT = 'Please wait...';
+export const CONNECTION_ALERT =
+  'There seems to be an error establishing a connection to the server.  Please check your network connection.';
+export const SPOTIFY_ALERT =
+  'There seems to be an error establishing a connection to the Spotify server. Please try again.';
+export const NOT_AVAILABLE = 'This track is currently not available. Please try again later.';
+
+/** Delays in ms. */
+export const SHARED_TIMING = {
+  spotifyNoticeClose: 1000,
+  fallbackNoticeClose: 1500,
+  videoAfterNotice: 500,
+  videoSearch: 1500,
+  overlayClose: 1000,
+  backOn: 1000,
+  swipeClose: 1500,
+} as const;
+
+/** The keys of a song link's data that this screen reads. */
+export interface SongLinkData {
+  $canonical_identifier?: unknown;
+  $og_image_url?: unknown;
+  [key: string]: unknown;
+}
+
+export interface SlidingRow {
+  close(): Promise<unknown> | void;
+}
+
+/** One tap on the play icon; a newer tap drops the later steps of an earlier one. */
+interface PlayAction {
+  id: number;
+  /** The Spotify token was renewed once already for this tap. */
+  refreshed: boolean;
+}
+
+type Loading = Promise<HTMLIonLoadingElement | undefined>;
+
+const noop = (): void => undefined;
+
+const LINK_ID = /^[A-Za-z0-9_-]+$/;
+
+/** The trackId of a link identifier "track/<id>"; undefined for anything else. */
+export function trackIdOfLink(identifier: unknown): string | undefined {
+  if (typeof identifier !== 'string') return undefined;
+  const [kind, id] = identifier.split('/');
+  return kind === 'track' && id !== undefined && LINK_ID.test(id) ? id : undefined;
+}
+
+/** One song that reached the app through a shared link: shown, played and explored. */
+@Component({
+  selector: 'page-shared',
+  templateUrl: 'shared.page.html',
+  styleUrl: 'shared.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    DefaultImgDirective,
+  ],
+})
+export class SharedPage implements OnInit {
+  @Input() source?: string;
+  @Input() params?: SongLinkData;
+
+  readonly musicPlayer = inject(MusicPlayerProvider);
+  private readonly db = inject(TegloDbProvider);
+  private readonly explorer = inject(TeglXploreProvider);
+  private readonly rest = inject(RestProvider);
+  private readonly streaming = inject(StreamingProvider);
+  private readonly credentials = inject(CredentialsProvider);
+  private readonly spotify = inject(SpotifyProvider);
+  private readonly player = inject(PlayerProvider);
+  private readonly backBtn = inject(BackBtnProvider);
+  private readonly events = inject(Events);
+  private readonly navigation = inject(NavigationService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+
+  track?: Track;
+  play = false;
+
+  private latest = 0;
+  private notice?: Promise<Overlay | undefined>;
+
+  ngOnInit(): void {
+    this.loadPage();
+  }
+
+  loadPage(): void {
+    const trackId = trackIdOfLink(this.params?.$canonical_identifier);
+    if (!trackId) return;
+    const image = this.params?.$og_image_url;
+    this.db.trackInfo(trackId).subscribe({
+      next: (record) => {
+        if (!record) return;
+        if (typeof image === 'string') record.thmUrl = image;
+        this.track = record;
+      },
+      // Nothing to show: the screen stays empty under its title.
+      error: noop,
+    });
+  }
+
+  isPlaying(): boolean {
+    const id = this.track?.trackId;
+    return this.musicPlayer.state === 1 && !!id && this.musicPlayer.track?.trackId === id;
+  }
+
+  goBack(): void {
+    void this.host?.closest('ion-nav')?.pop();
+  }
+
+  // Play and pause
+
+  async previewPlay(tap?: Event): Promise<void> {
+    tap?.stopPropagation();
+    const track = this.track;
+    if (!track) return;
+    if (this.credentials.vidIcon) this.events.publish('checkModal');
+    if (!this.credentials.token) {
+      await this.guestLimit();
+      return;
+    }
+    if (this.play) {
+      // This tap stops what the screen started; the next one starts the song again.
+      if (this.spotifyAccount()) this.spotify.pause();
+      this.play = false;
+      return;
+    }
+    const action: PlayAction = { id: ++this.latest, refreshed: false };
+    this.closeNotice();
+    if (this.spotifyAccount()) this.spotifyPlayer(track, action);
+    else this.watch_video(track, action);
+  }
+
+  pausePlay(tap?: Event): void {
+    tap?.stopPropagation();
+    this.player.pause();
+  }
+
+  private spotifyPlayer(track: Track, action: PlayAction): void {
+    const account = this.spotifyAccount();
+    if (!account) {
+      this.watch_video(track, action);
+      return;
+    }
+    this.openNotice();
+    const token = account.access_token;
+    const toVideo = (gap: number) =>
+      this.later(action, SHARED_TIMING.fallbackNoticeClose, () => {
+        this.closeNotice();
+        if (gap) this.later(action, gap, () => this.watch_video(track, action));
+        else this.watch_video(track, action);
+      });
+    this.spotify.verifySpotifyToken(token).subscribe({
+      next: (profile) => {
+        if (!this.current(action)) return;
+        if (profile?.product !== 'premium') {
+          toVideo(SHARED_TIMING.videoAfterNotice);
+          return;
+        }
+        this.rest.spotifySearch(token, searchText(track)).subscribe({
+          next: (answer) => {
+            if (!this.current(action)) return;
+            const first = answer?.tracks?.items?.[0];
+            if (!first || typeof first.id !== 'string' || !first.id) {
+              toVideo(0);
+              return;
+            }
+            this.startSpotify(track, first.id);
+            this.later(action, SHARED_TIMING.spotifyNoticeClose, () => this.closeNotice());
+          },
+          error: () => {
+            if (this.current(action)) toVideo(SHARED_TIMING.videoAfterNotice);
+          },
+        });
+      },
+      // The token has run out: renew it once for this tap and start over.
+      error: () => {
+        if (!this.current(action)) return;
+        this.closeNotice();
+        this.renewToken(account, action, () => this.spotifyPlayer(track, action));
+      },
+    });
+  }
+
+  /** Plays the hit and makes the song the engine's one-song queue. */
+  private startSpotify(track: Track, spotifyId: string): void {
+    this.spotify.play(spotifyId);
+    this.spotify.track_id = 0;
+    this.spotify.curr_index = 0;
+    this.spotify.audio = {
+      title: track.title,
+      artist: track.nLiteral,
+      thumbnail: track.thmUrl,
+      trackId: track.trackId,
+    };
+    this.spotify.totalNum = 1;
+    this.spotify.audios = [track];
+    this.play = true;
+    this.musicPlayer.provider = 'spotify';
+    this.musicPlayer.tegloTrackInfo(track.trackId);
+  }
+
+  private renewToken(account: StreamingAccount, action: PlayAction, then: () => void): void {
+    const refreshToken = account.refresh_token;
+    if (action.refreshed || !refreshToken) {
+      void this.showAlert(SPOTIFY_ALERT);
+      return;
+    }
+    action.refreshed = true;
+    this.rest.refreshSpotifyToken(refreshToken).subscribe({
+      next: (answer) => {
+        if (!this.current(action)) return;
+        const token = answer?.access_token;
+        if (typeof token !== 'string' || !token) {
+          void this.showAlert(SPOTIFY_ALERT);
+          return;
+        }
+        account.access_token = token;
+        const held = this.streaming.spotify;
+        if (held && held !== account) held.access_token = token;
+        this.streaming.updateTokens('spotify', token).catch(noop);
+        then();
+      },
+      error: () => {
+        if (this.current(action)) void this.showAlert(SPOTIFY_ALERT);
+      },
+    });
+  }
+
+  watch_video(track: Track, action: PlayAction): void {
+    this.openNotice();
+    this.later(action, SHARED_TIMING.videoSearch, () =>
+      this.rest.youtubeSearch(searchText(track)).subscribe({
+        next: (answer) => {
+          if (!this.current(action)) return;
+          const videoId = answer?.items?.[0]?.id?.videoId;
+          if (typeof videoId !== 'string' || !videoId) {
+            this.notAvailable();
+            return;
+          }
+          const item: PlayQueueItem = {
+            artist: track.nLiteral,
+            id: videoId,
+            thumbnail: track.thumbnail,
+            sortIndex: 0,
+            title: track.title,
+            trackId: track.trackId,
+          };
+          this.closeNotice();
+          void this.navigation
+            .present(
+              'VideoPlayer',
+              { myParams: { method: 'single', data: [item], totalNum: 1, index: 0 } },
+              { showBackdrop: true, backdropDismiss: true },
+            )
+            .catch(noop);
+        },
+        error: () => {
+          if (this.current(action)) this.notAvailable();
+        },
+      }),
+    );
+  }
+
+  private notAvailable(): void {
+    this.closeNotice();
+    void this.showAlert(NOT_AVAILABLE);
+  }
+
+  // Explorer
+
+  open(): void {
+    const track = this.track;
+    if (!track) return;
+    const shown = this.showLoading();
+    this.explorer
+      .trackInfo(track.trackId)
+      .pipe(take(1))
+      .subscribe({
+        next: (record) => {
+          record.title = track.title;
+          void this.navigation.push('SurfaceSearchPage', { track: record, trackData: track });
+          void this.hideLoading(shown);
+        },
+        error: () => {
+          void this.hideLoading(shown).then(() => this.showAlert(CONNECTION_ALERT));
+        },
+      });
+  }
+
+  autoClose(sliding: SlidingRow): void {
+    setTimeout(() => void sliding.close(), SHARED_TIMING.swipeClose);
+  }
+
+  // Shared routines
+
+  private async guestLimit(): Promise<void> {
+    try {
+      const modal = await this.navigation.present('guestLimit', {}, { showBackdrop: true, backdropDismiss: true });
+      await modal.onDidDismiss();
+    } catch {
+      return;
+    }
+    this.goBack();
+  }
+
+  /** The account that plays audio: an available Spotify account, preferred or not. */
+  private spotifyAccount(): StreamingAccount | undefined {
+    const list = Array.isArray(this.streaming.accounts) ? this.streaming.accounts : [];
+    const found = list.find((a) => !!a && a.available === true && a.kind === 'spotify');
+    if (!found) return undefined;
+    // The held entry is the one whose token renewals are stored.
+    const held = this.streaming.spotify;
+    return held && held.available === true && held.kind === 'spotify' ? held : found;
+  }
+
+  private current(action: PlayAction): boolean {
+    return action.id === this.latest;
+  }
+
+  private later(action: PlayAction, ms: number, step: () => void): void {
+    setTimeout(() => {
+      if (this.current(action)) step();
+    }, ms);
+  }
+
+  private openNotice(): void {
+    this.closeNotice();
+    this.notice = this.navigation
+      .present('DownloadPrompt', { param: 'search' }, { showBackdrop: true, backdropDismiss: false })
+      .catch(() => undefined);
+  }
+
+  private closeNotice(): void {
+    const notice = this.notice;
+    this.notice = undefined;
+    void notice?.then((overlay) => overlay?.dismiss().catch(noop));
+  }
+
+  private showLoading(): Loading {
+    this.backBtn.disable();
+    return this.loadingCtrl
+      .create({ message: LOADING_TEXT, spinner: 'crescent' })
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      })
+      .catch(() => undefined);
+  }
+
+  /** Waits, closes the overlay, and lets the back button work again a little later. */
+  private hideLoading(shown: Loading): Promise<void> {
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        void shown.then((overlay) => overlay?.dismiss().catch(noop));
+        setTimeout(() => this.backBtn.enable(), SHARED_TIMING.backOn);
+        resolve();
+      }, SHARED_TIMING.overlayClose),
+    );
+  }
+
+  private async showAlert(text: string): Promise<void> {
+    try {
+      const alert = await this.alertCtrl.create({ subHeader: text, buttons: ['OK'] });
+      await alert.present();
+    } catch {
+      // nothing more to tell the user with
+    }
+  }
+}
+
+/** The title, a blank and the artist line. */
+function searchText(track: Track): string {
+  return `${track.title ?? ''} ${track.nLiteral ?? ''}`;
+}

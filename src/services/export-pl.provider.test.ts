@@ -1,0 +1,425 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable, of, Subject, throwError } from 'rxjs';
+import { NavigationService } from '../app/navigation.service';
+import { GoogleSignInError } from '../platform/google-sign-in';
+import { SystemBrowser } from '../platform/in-app-browser';
+import { BackBtnProvider } from './back-btn.provider';
+import {
+  CHANNEL_CREATION_URL,
+  ExportArtist,
+  ExportPlProvider,
+  InAppPageBrowser,
+  PageWatch,
+  PROFILE_URLS,
+  SPOTIFY_EXPORT_ALERT,
+  YOUTUBE_CONNECTION_ALERT,
+} from './export-pl.provider';
+import { StreamingAccount } from './models';
+import { RestProvider } from './rest.provider';
+import { StreamingProvider } from './streaming.provider';
+import { PlayQueueItem } from './track.model';
+import { YoutubeProvider } from './youtube.provider';
+
+const items = (n: number, prefix = 'id'): PlayQueueItem[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, title: `Song ${i}`, trackId: `gn${i}` }));
+
+const ytError = (status: number, reason: string) =>
+  new HttpErrorResponse({ status, error: { error: { code: status, errors: [{ domain: 'youtube', reason }] } } });
+
+function setup(
+  accounts: { spotify?: Partial<StreamingAccount> | null; google?: Partial<StreamingAccount> | null } = {},
+) {
+  vi.useFakeTimers({ now: 0 });
+  const log: string[] = [];
+  const spotify =
+    accounts.spotify === null
+      ? null
+      : {
+          kind: 'spotify',
+          available: true,
+          uid: 'sp-user',
+          access_token: 'sp-tok',
+          refresh_token: 'sp-refresh',
+          ...accounts.spotify,
+        };
+  const google =
+    accounts.google === null ? null : { kind: 'youtube', available: true, access_token: 'g-tok', ...accounts.google };
+  const streaming = { spotify, google, updateTokens: vi.fn(async () => undefined) };
+
+  const rest = {
+    verifyYoutubeToken: vi.fn((token: string): Observable<unknown> => {
+      log.push(`verify ${token}`);
+      return of({ scope: 'youtube' });
+    }),
+    createYoutubePl: vi.fn((title: string, _description: string, _token: string): Observable<unknown> => {
+      log.push(`create ${title}`);
+      return of({ id: 'PL1' });
+    }),
+    addTrack_YoutubePl: vi.fn((_pl: string, videoId: string, _token: string): Observable<unknown> => {
+      log.push(`insert ${videoId} @${Date.now()}`);
+      return of({});
+    }),
+    spotifyPlCreation: vi.fn((_uid: string, _draft: unknown, _token: string): Observable<unknown> =>
+      of({ id: 'spPl', external_urls: { spotify: 'https://open.example/playlist/spPl' } }),
+    ),
+    spotifyAddTrackPl: vi.fn((_uid: string, _pl: string, _uris: string[], _token: string): Observable<unknown> =>
+      of({}),
+    ),
+    refreshSpotifyToken: vi.fn((_refresh: string): Observable<unknown> => of({ access_token: 'sp-new' })),
+  };
+  const youtube = {
+    silentLogin: vi.fn((): Observable<unknown> => {
+      if (google) google.access_token = 'g-new';
+      return of({ accessToken: 'g-new' });
+    }),
+  };
+  const loadings: { dismissed?: number; shown: number }[] = [];
+  const loadingCtrl = {
+    create: vi.fn(async (options: unknown) => {
+      log.push(`loading ${JSON.stringify(options)}`);
+      const l = { shown: Date.now(), dismissed: undefined as number | undefined };
+      loadings.push(l);
+      return {
+        present: async () => undefined,
+        dismiss: async () => {
+          l.dismissed ??= Date.now();
+          return true;
+        },
+      };
+    }),
+  };
+  const alerts: string[] = [];
+  const alertCtrl = {
+    create: vi.fn(async (options: { subHeader: string; buttons: string[] }) => {
+      alerts.push(options.subHeader);
+      expect(options.buttons).toEqual(['OK']);
+      return { present: async () => undefined };
+    }),
+  };
+  const navigation = { present: vi.fn(async (..._args: unknown[]) => ({}) as HTMLIonModalElement) };
+  const opened: { url: string; at: number }[] = [];
+  const systemBrowser = {
+    open: vi.fn(async (url: string, target: string, options: unknown) => {
+      expect([target, options]).toEqual(['_system', {}]);
+      opened.push({ url, at: Date.now() });
+    }),
+  };
+  const pages: { url: string; watch: PageWatch; close: ReturnType<typeof vi.fn> }[] = [];
+  const pageBrowser = {
+    open: vi.fn((url: string, watch: PageWatch) => {
+      const page = { url, watch, close: vi.fn() };
+      pages.push(page);
+      return page;
+    }),
+  };
+  const backBtn = new BackBtnProvider();
+
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: RestProvider, useValue: rest },
+      { provide: StreamingProvider, useValue: streaming },
+      { provide: YoutubeProvider, useValue: youtube },
+      { provide: LoadingController, useValue: loadingCtrl },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: NavigationService, useValue: navigation },
+      { provide: SystemBrowser, useValue: systemBrowser },
+      { provide: InAppPageBrowser, useValue: pageBrowser },
+      { provide: BackBtnProvider, useValue: backBtn },
+    ],
+  });
+  const exporter = TestBed.inject(ExportPlProvider);
+  const prompts = () => navigation.present.mock.calls.map((c) => [c[0], c[1]]);
+  return { exporter, rest, youtube, streaming, loadings, alerts, navigation, opened, pages, backBtn, log, prompts };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('playlist names', () => {
+  it.each<[ExportArtist[], string]>([
+    [[], 'teglo Playlist by Teglo '],
+    [[{ name: 'A' }], 'A Playlist by Teglo '],
+    [[{ name: 'A' }, { name: 'B' }, { name: 'C' }], 'A & B & C Playlist by Teglo '],
+    [[{ name: 'Search history' }], 'Search history Playlist by Teglo '],
+  ])('%j gives "%s" at both services', async (artists, name) => {
+    const t = setup();
+    t.exporter.SpotifyCreatePl(items(1), artists);
+    t.exporter.ytCreatePl(items(1), artists);
+    await vi.runAllTimersAsync();
+    expect(t.rest.spotifyPlCreation.mock.calls[0]).toEqual([
+      'sp-user',
+      { name, description: 'Playlist by Teglo', public: false },
+      'sp-tok',
+    ]);
+    expect(t.rest.createYoutubePl.mock.calls[0]).toEqual([name, 'Teglo playlist', 'g-tok']);
+  });
+});
+
+describe('Spotify export', () => {
+  it('adds the tracks in slices of at most 100, each after the last was added, then opens the playlist 200 ms later', async () => {
+    const t = setup();
+    const answers: Subject<unknown>[] = [];
+    t.rest.spotifyAddTrackPl.mockImplementation(() => {
+      const s = new Subject<unknown>();
+      answers.push(s);
+      return s;
+    });
+    const list = items(250);
+    t.exporter.SpotifyCreatePl(list, [{ name: 'A' }]);
+    for (let k = 0; k < 3; k++) {
+      expect(answers).toHaveLength(k + 1);
+      answers[k].next({ snapshot_id: `s${k}` });
+    }
+    const sent = t.rest.spotifyAddTrackPl.mock.calls.map(([uid, pl, uris, token]) => {
+      expect([uid, pl, token]).toEqual(['sp-user', 'spPl', 'sp-tok']);
+      return uris;
+    });
+    expect(sent.map((uris) => uris.length)).toEqual([100, 100, 50]);
+    expect(sent.flat()).toEqual(list.map((item) => `spotify:track:${item.id}`));
+    expect(t.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.opened).toEqual([{ url: 'https://open.example/playlist/spPl', at: 200 }]);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it.each([
+    { case: 'an empty list', list: [] as PlayQueueItem[] },
+    { case: 'items without an id', list: [{ title: 'x' }, { id: '' }] as PlayQueueItem[] },
+  ])('$case: nothing is created, nothing shows', async ({ list }) => {
+    const t = setup();
+    t.exporter.SpotifyCreatePl(list, []);
+    await vi.runAllTimersAsync();
+    expect(t.rest.spotifyPlCreation).not.toHaveBeenCalled();
+    expect(t.prompts()).toEqual([]);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it.each([
+    { case: 'no Spotify account', spotify: null },
+    { case: 'an unlinked Spotify account', spotify: { available: false } },
+  ])('$case: the "notSync" prompt', async ({ spotify }) => {
+    const t = setup({ spotify });
+    t.exporter.SpotifyCreatePl(items(2), []);
+    await vi.runAllTimersAsync();
+    expect(t.prompts()).toEqual([['syncPrompt', { myParam: 'notSync' }]]);
+    expect(t.navigation.present.mock.calls[0][2]).toEqual({ showBackdrop: true, backdropDismiss: true });
+    expect(t.rest.spotifyPlCreation).not.toHaveBeenCalled();
+  });
+
+  it('an unauthorised creation renews the token once, stores it and starts again', async () => {
+    const t = setup();
+    t.rest.spotifyPlCreation.mockReturnValueOnce(
+      throwError(() => new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' })),
+    );
+    t.exporter.SpotifyCreatePl(items(2), []);
+    await vi.runAllTimersAsync();
+    expect(t.rest.refreshSpotifyToken).toHaveBeenCalledWith('sp-refresh');
+    expect(t.streaming.spotify?.access_token).toBe('sp-new');
+    expect(t.streaming.updateTokens).toHaveBeenCalledWith('spotify', 'sp-new');
+    expect(t.rest.spotifyPlCreation.mock.calls.map((c) => c[2])).toEqual(['sp-tok', 'sp-new']);
+    expect(t.opened.map((o) => o.url)).toEqual(['https://open.example/playlist/spPl']);
+  });
+
+  it.each([
+    {
+      case: 'refused again after the renewal',
+      arrange: (t: ReturnType<typeof setup>) =>
+        t.rest.spotifyPlCreation.mockImplementation(() => throwError(() => new HttpErrorResponse({ status: 401 }))),
+      created: 2,
+    },
+    {
+      case: 'the renewal fails',
+      arrange: (t: ReturnType<typeof setup>) => {
+        t.rest.spotifyPlCreation.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 401 })));
+        t.rest.refreshSpotifyToken.mockReturnValue(throwError(() => new Error('refresh failed')));
+      },
+      created: 1,
+    },
+    {
+      case: 'an add fails',
+      arrange: (t: ReturnType<typeof setup>) =>
+        t.rest.spotifyAddTrackPl.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 502 }))),
+      created: 1,
+    },
+  ])('$case: the Spotify alert, nothing opened', async ({ arrange, created }) => {
+    const t = setup();
+    arrange(t);
+    t.exporter.SpotifyCreatePl(items(3), []);
+    await vi.runAllTimersAsync();
+    expect(t.alerts).toEqual([SPOTIFY_EXPORT_ALERT]);
+    expect(t.rest.spotifyPlCreation).toHaveBeenCalledTimes(created);
+    expect(t.rest.refreshSpotifyToken.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(t.opened).toEqual([]);
+  });
+
+  it('any other refused creation shows nothing and renews nothing', async () => {
+    const t = setup();
+    t.rest.spotifyPlCreation.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 500 })));
+    t.exporter.SpotifyCreatePl(items(3), []);
+    await vi.runAllTimersAsync();
+    expect(t.rest.refreshSpotifyToken).not.toHaveBeenCalled();
+    expect(t.alerts).toEqual([]);
+    expect(t.opened).toEqual([]);
+  });
+});
+
+describe('YouTube export', () => {
+  it('3 videos: inserts 100 ms apart, overlay closed at 300 ms, playlist page at 400 ms', async () => {
+    const t = setup();
+    t.exporter.ytCreatePl(items(3, 'v'), [{ name: 'A' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log).toEqual([
+      'loading {"message":"Please wait...","spinner":"crescent"}',
+      'verify g-tok',
+      'create A Playlist by Teglo ',
+      'insert v0 @0',
+    ]);
+    expect(t.backBtn.status()).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.log.slice(3)).toEqual(['insert v0 @0', 'insert v1 @100', 'insert v2 @200']);
+    expect(t.rest.addTrack_YoutubePl.mock.calls.map((c) => [c[0], c[2]])).toEqual(Array(3).fill(['PL1', 'g-tok']));
+    expect(t.loadings[0].dismissed).toBe(300);
+    expect(t.backBtn.status()).toBe(true);
+    expect(t.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.opened).toEqual([{ url: 'https://www.youtube.com/playlist?list=PL1', at: 400 }]);
+  });
+
+  it('failed inserts do not stop the loop, and are not waited for', async () => {
+    const t = setup();
+    t.rest.addTrack_YoutubePl.mockImplementation(() => new Subject<unknown>());
+    t.rest.addTrack_YoutubePl.mockImplementationOnce(() => throwError(() => new Error('insert failed')));
+    t.exporter.ytCreatePl(items(2, 'v'), []);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.rest.addTrack_YoutubePl).toHaveBeenCalledTimes(2);
+    expect(t.opened.map((o) => o.url)).toEqual(['https://www.youtube.com/playlist?list=PL1']);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('an empty list sends nothing and shows no overlay', async () => {
+    const t = setup();
+    t.exporter.ytCreatePl([], [{ name: 'A' }]);
+    await vi.runAllTimersAsync();
+    expect(t.log).toEqual([]);
+    expect(t.opened).toEqual([]);
+  });
+
+  it('no usable YouTube account: the "notSync" prompt', async () => {
+    const t = setup({ google: { available: false } });
+    t.exporter.ytCreatePl(items(2), []);
+    await vi.runAllTimersAsync();
+    expect(t.prompts()).toEqual([['syncPrompt', { myParam: 'notSync' }]]);
+    expect(t.log).toEqual([]);
+  });
+
+  it('a refused token: one new sign-in, then the export starts again with the new token', async () => {
+    const t = setup();
+    t.rest.verifyYoutubeToken.mockReturnValueOnce(throwError(() => new HttpErrorResponse({ status: 400 })));
+    t.exporter.ytCreatePl(items(1, 'v'), []);
+    await vi.runAllTimersAsync();
+    expect(t.youtube.silentLogin).toHaveBeenCalledTimes(1);
+    expect(t.rest.verifyYoutubeToken.mock.calls.map((c) => c[0])).toEqual(['g-tok', 'g-new']);
+    expect(t.loadings.map((l) => l.dismissed !== undefined)).toEqual([true, true]);
+    expect(t.opened).toHaveLength(1);
+    expect(t.backBtn.status()).toBe(true);
+  });
+
+  it.each([
+    {
+      case: 'the new token is refused too',
+      arrange: (t: ReturnType<typeof setup>) =>
+        t.rest.verifyYoutubeToken.mockImplementation(() => throwError(() => new HttpErrorResponse({ status: 400 }))),
+      alerts: [YOUTUBE_CONNECTION_ALERT],
+    },
+    {
+      case: 'the sign-in is cancelled',
+      arrange: (t: ReturnType<typeof setup>) => {
+        t.rest.verifyYoutubeToken.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 400 })));
+        t.youtube.silentLogin.mockReturnValue(throwError(() => new GoogleSignInError(12501, 'cancelled')));
+      },
+      alerts: [],
+    },
+    {
+      case: 'the sign-in fails',
+      arrange: (t: ReturnType<typeof setup>) => {
+        t.rest.verifyYoutubeToken.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 400 })));
+        t.youtube.silentLogin.mockReturnValue(throwError(() => new GoogleSignInError(12500, 'failed')));
+      },
+      alerts: [YOUTUBE_CONNECTION_ALERT],
+    },
+  ])('$case: overlay closed, back button on, no playlist', async ({ arrange, alerts }) => {
+    const t = setup();
+    arrange(t);
+    t.exporter.ytCreatePl(items(2, 'v'), []);
+    await vi.runAllTimersAsync();
+    expect(t.youtube.silentLogin).toHaveBeenCalledTimes(1);
+    expect(t.alerts).toEqual(alerts);
+    expect(t.loadings.every((l) => l.dismissed !== undefined)).toBe(true);
+    expect(t.backBtn.status()).toBe(true);
+    expect(t.rest.createYoutubePl).not.toHaveBeenCalled();
+    expect(t.opened).toEqual([]);
+  });
+
+  it.each(['youtubeSignupRequired', 'channelNotFound'])(
+    'no channel (%s): the channel page opens; reaching the profile page starts the export again',
+    async (reason) => {
+      const t = setup();
+      t.rest.createYoutubePl.mockReturnValueOnce(throwError(() => ytError(401, reason)));
+      t.exporter.ytCreatePl(items(1, 'v'), []);
+      await vi.runAllTimersAsync();
+      expect(t.loadings[0].dismissed).toBeDefined();
+      expect(t.backBtn.status()).toBe(true);
+      expect(t.pages.map((p) => p.url)).toEqual([CHANNEL_CREATION_URL]);
+      expect(CHANNEL_CREATION_URL).toBe('https://www.youtube.com/create_channel');
+
+      t.pages[0].watch.loaded('https://m.youtube.com/channel_switcher');
+      expect(t.pages[0].close).not.toHaveBeenCalled();
+      t.pages[0].watch.loaded(PROFILE_URLS[1]);
+      expect(t.pages[0].close).toHaveBeenCalledTimes(1);
+      await vi.runAllTimersAsync();
+      expect(t.rest.createYoutubePl).toHaveBeenCalledTimes(2);
+      expect(t.opened.map((o) => o.url)).toEqual(['https://www.youtube.com/playlist?list=PL1']);
+      expect(t.alerts).toEqual([]);
+    },
+  );
+
+  it('leaving the channel page ends the export silently', async () => {
+    const t = setup();
+    t.rest.createYoutubePl.mockReturnValue(throwError(() => ytError(401, 'youtubeSignupRequired')));
+    t.exporter.ytCreatePl(items(1, 'v'), []);
+    await vi.runAllTimersAsync();
+    t.pages[0].watch.exited();
+    await vi.runAllTimersAsync();
+    expect(t.rest.createYoutubePl).toHaveBeenCalledTimes(1);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('a creation refused for another reason shows the YouTube alert instead of the channel page', async () => {
+    const t = setup();
+    t.rest.createYoutubePl.mockReturnValue(throwError(() => ytError(403, 'quotaExceeded')));
+    t.exporter.ytCreatePl(items(1, 'v'), []);
+    await vi.runAllTimersAsync();
+    expect(t.pages).toEqual([]);
+    expect(t.alerts).toEqual([YOUTUBE_CONNECTION_ALERT]);
+    expect(t.loadings[0].dismissed).toBeDefined();
+    expect(t.backBtn.status()).toBe(true);
+  });
+
+  it('a new export replaces the kept list and drops the earlier one', async () => {
+    const t = setup();
+    const verify = new Subject<unknown>();
+    t.rest.verifyYoutubeToken.mockReturnValueOnce(verify);
+    t.exporter.ytCreatePl(items(2, 'old'), [{ name: 'Old' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    t.exporter.ytCreatePl(items(1, 'new'), [{ name: 'New' }]);
+    verify.next({});
+    await vi.runAllTimersAsync();
+    expect(t.exporter.tracks.map((i) => i.id)).toEqual(['new0']);
+    expect(t.rest.createYoutubePl.mock.calls.map((c) => c[0])).toEqual(['New Playlist by Teglo ']);
+    expect(t.loadings.every((l) => l.dismissed !== undefined)).toBe(true);
+  });
+});
