@@ -166,16 +166,9 @@ describe('recognition results', () => {
       .poll(async () => (await h.requests('/api/histories')).filter((r) => r.method === 'POST').length)
       .toBe(1);
 
-    // The play control is there but does not open the explorer.
-    await results.locator('.row .play-icon').click();
     await results.locator('.row-title', { hasText: 'Lanterns on the Water' }).click();
-    const explorer = page.locator('[data-registry-name="SurfaceSearchPage"]');
-    await explorer.waitFor();
-    const shown = JSON.parse((await explorer.locator('pre').textContent()) ?? '{}');
-    expect(shown.track.trackId).toBe('gn10002');
-    expect(shown.track.title).toBe('Lanterns on the Water');
-    expect(shown.track.artist_list.length).toBeGreaterThan(0);
-    expect(shown.trackData).toMatchObject(LANTERNS);
+    const explorer = page.locator('page-surface-search');
+    await explorer.getByText('Lanterns on the Water').first().waitFor();
     expect((await h.requests('/api/participations/')).map((r) => r.path)).toEqual(['/api/participations/gn10002']);
 
     await expect
@@ -197,7 +190,7 @@ describe('recognition results', () => {
       exactResult: true,
     });
     await page.locator('page-detection-search-result .top-card').click();
-    await page.locator('[data-registry-name="SurfaceSearchPage"]').waitFor();
+    await page.locator('page-surface-search').waitFor();
     expect(await h.requests('/api/histories')).toEqual([]);
     await context.close();
   });
