@@ -81,6 +81,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   for (const path of ['/google-callback', '/spotify-callback']) {
     app.get(path, async (_req, reply) => reply.type('text/html').send('<!doctype html><title>Teglo</title>'));
   }
+  // YouTube's own web pages (an exported playlist, channel creation): bare stand-ins.
+  for (const prefix of ['/youtube-web', '/youtube-mobile']) {
+    app.get(`${prefix}/*`, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><title>YouTube</title><p>YouTube page</p>'),
+    );
+  }
 
   app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
 

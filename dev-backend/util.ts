@@ -22,6 +22,8 @@ export const STAND_IN_PREFIXES = [
   '/yt',
   '/google-callback',
   '/spotify-callback',
+  '/youtube-web',
+  '/youtube-mobile',
   '/__control',
 ];
 

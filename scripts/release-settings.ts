@@ -14,11 +14,16 @@ const required = [
   'apiUrl', 'portUrl', 'ovrkPortal', 'webSiteUrl', 'webDesktopUrl', 'contactMail', 'supportMail',
   'guestToken', 'oneSignalAppId', 'youtubekey', 'spotifyClientId', 'spotifyApiUrl', 'spotifyAccountsUrl',
   'spotifyRedirectUrl', 'googleApiUrl', 'googleAuthUrl', 'googleClientId', 'recognitionHost',
-  'recognitionAccessKey', 'recognitionAccessSecret', 'coverStoreUrl', 'youtubePlayerScript', 'appVersionCode',
+  'recognitionAccessKey', 'recognitionAccessSecret', 'coverStoreUrl', 'youtubePlayerScript', 'youtubeWebUrl', 'youtubeMobileUrl', 'appVersionCode',
 ];
 const missing = required.filter((k) => values[k] === undefined || values[k] === '');
 if (missing.length) {
   console.error(`Missing release settings: ${missing.join(', ')}`);
+  process.exit(1);
+}
+const insecure = ['youtubePlayerScript', 'apiUrl'].filter((k) => !String(values[k]).startsWith('https://'));
+if (insecure.length) {
+  console.error(`These release settings must be https addresses: ${insecure.join(', ')}`);
   process.exit(1);
 }
 const settings = { ...values, recognitionScheme: 'https', nativeShell: values['nativeShell'] ?? false };

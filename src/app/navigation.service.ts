@@ -123,7 +123,6 @@ export class NavigationService {
   private async resolve(name: string, params: Params) {
     const entry: RegistryEntry = registryEntry(name);
     const component = await entry.load();
-    const props = entry.placeholder ? { registryName: entry.name, kind: entry.kind, params } : params;
-    return { entry, component, props };
+    return { entry, component, props: params };
   }
 }

@@ -9,13 +9,10 @@ export interface RegistryEntry {
   priority: 'high' | 'low';
   kind: ScreenKind;
   load: () => Promise<Type<unknown>>;
-  /** Stands in until the screen is built; shows its name and the parameters it got. */
-  placeholder?: boolean;
 }
 
-const placeholderPage = () => import('./placeholder/placeholder-screen').then((m) => m.PlaceholderScreen);
 
-type Row = [name: string, segment: string, kind: ScreenKind, load?: () => Promise<Type<unknown>>];
+type Row = [name: string, segment: string, kind: ScreenKind, load: () => Promise<Type<unknown>>];
 
 /** Every screen that can be opened by name; screens are loaded when first opened. */
 const ROWS: Row[] = [
@@ -240,8 +237,7 @@ export const PAGE_REGISTRY: readonly RegistryEntry[] = ROWS.map(([name, segment,
   segment,
   kind,
   priority: HIGH.has(name) ? 'high' : 'low',
-  load: load ?? placeholderPage,
-  placeholder: !load,
+  load,
 }));
 
 export class UnknownScreenError extends Error {

@@ -27,6 +27,9 @@ export interface Settings {
   recognitionAccessSecret: string;
   coverStoreUrl: string;
   youtubePlayerScript: string;
+  /** YouTube's web pages: an exported playlist, the channel creation and profile pages. */
+  youtubeWebUrl: string;
+  youtubeMobileUrl: string;
   /** Version code of this build, compared with the configured required version. */
   appVersionCode: number;
   /**

@@ -30,6 +30,8 @@ export const settings: Settings = {
   // The store's folders sit at the root of its address.
   coverStoreUrl: origin,
   youtubePlayerScript: `${origin}/yt/iframe_api`,
+  youtubeWebUrl: `${origin}/youtube-web`,
+  youtubeMobileUrl: `${origin}/youtube-mobile`,
   appVersionCode: 1,
   nativeShell: true,
 };

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Capacitor, PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+import { inAppBrowserPlugin } from './in-app-browser';
 import { settings } from '../environments/settings';
 import { buildUrl } from '../services/request-url';
 import { recordPlatformCall } from './web-record';
@@ -75,14 +76,6 @@ export function authorisationAnswer(query: URLSearchParams, expectedState: strin
   return { code, state };
 }
 
-interface InAppBrowserPlugin {
-  open(options: { url: string; options: string }): Promise<void>;
-  close(): Promise<void>;
-  addListener(event: 'loadstart', handler: (e: { url: string }) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'exit', handler: () => void): Promise<PluginListenerHandle>;
-}
-
-const nativeBrowser = registerPlugin<InAppBrowserPlugin>('InAppBrowser');
 
 const POLL_MS = 200;
 
@@ -102,6 +95,7 @@ export class SpotifyAuthorisation {
 }
 
 async function nativeAuthorise(url: string, state: string): Promise<SpotifyAuthorisationAnswer> {
+  const nativeBrowser = inAppBrowserPlugin();
   const handles: PluginListenerHandle[] = [];
   try {
     return await new Promise<SpotifyAuthorisationAnswer>((resolve, reject) => {

@@ -4,15 +4,14 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
+import { settings } from '../environments/settings';
 import { GoogleSignInError } from '../platform/google-sign-in';
-import { SystemBrowser } from '../platform/in-app-browser';
+import { InAppPageBrowser, PageWatch, SystemBrowser } from '../platform/in-app-browser';
 import { BackBtnProvider } from './back-btn.provider';
 import {
   CHANNEL_CREATION_URL,
   ExportArtist,
   ExportPlProvider,
-  InAppPageBrowser,
-  PageWatch,
   PROFILE_URLS,
   SPOTIFY_EXPORT_ALERT,
   YOUTUBE_CONNECTION_ALERT,
@@ -286,7 +285,7 @@ describe('YouTube export', () => {
     expect(t.backBtn.status()).toBe(true);
     expect(t.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.opened).toEqual([{ url: 'https://www.youtube.com/playlist?list=PL1', at: 400 }]);
+    expect(t.opened).toEqual([{ url: `${settings.youtubeWebUrl}/playlist?list=PL1`, at: 400 }]);
   });
 
   it('failed inserts do not stop the loop, and are not waited for', async () => {
@@ -296,7 +295,7 @@ describe('YouTube export', () => {
     t.exporter.ytCreatePl(items(2, 'v'), []);
     await vi.advanceTimersByTimeAsync(300);
     expect(t.rest.addTrack_YoutubePl).toHaveBeenCalledTimes(2);
-    expect(t.opened.map((o) => o.url)).toEqual(['https://www.youtube.com/playlist?list=PL1']);
+    expect(t.opened.map((o) => o.url)).toEqual([`${settings.youtubeWebUrl}/playlist?list=PL1`]);
     expect(t.alerts).toEqual([]);
   });
 
@@ -374,15 +373,15 @@ describe('YouTube export', () => {
       expect(t.loadings[0].dismissed).toBeDefined();
       expect(t.backBtn.status()).toBe(true);
       expect(t.pages.map((p) => p.url)).toEqual([CHANNEL_CREATION_URL]);
-      expect(CHANNEL_CREATION_URL).toBe('https://www.youtube.com/create_channel');
+      expect(CHANNEL_CREATION_URL).toBe(`${settings.youtubeWebUrl}/create_channel`);
 
-      t.pages[0].watch.loaded('https://m.youtube.com/channel_switcher');
+      t.pages[0].watch.loaded(`${settings.youtubeMobileUrl}/channel_switcher`);
       expect(t.pages[0].close).not.toHaveBeenCalled();
       t.pages[0].watch.loaded(PROFILE_URLS[1]);
       expect(t.pages[0].close).toHaveBeenCalledTimes(1);
       await vi.runAllTimersAsync();
       expect(t.rest.createYoutubePl).toHaveBeenCalledTimes(2);
-      expect(t.opened.map((o) => o.url)).toEqual(['https://www.youtube.com/playlist?list=PL1']);
+      expect(t.opened.map((o) => o.url)).toEqual([`${settings.youtubeWebUrl}/playlist?list=PL1`]);
       expect(t.alerts).toEqual([]);
     },
   );

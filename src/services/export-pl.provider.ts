@@ -2,12 +2,11 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, NgZone, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Capacitor, PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { Observable } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
-import { SystemBrowser } from '../platform/in-app-browser';
+import { settings } from '../environments/settings';
+import { InAppPageBrowser, OpenPage, SystemBrowser } from '../platform/in-app-browser';
 import { isSignInCancelled } from '../platform/google-sign-in';
-import { recordPlatformCall } from '../platform/web-record';
 import { BackBtnProvider } from './back-btn.provider';
 import { StreamingAccount } from './models';
 import { buildUrl } from './request-url';
@@ -33,8 +32,8 @@ export const SPOTIFY_EXPORT_ALERT =
   'There seems to be an error establishing a connection to the Spotify server.  Please try again.';
 
 // Fixed public pages of YouTube (the web site and its mobile site).
-export const YOUTUBE_WEB = 'https://www.youtube.com';
-export const YOUTUBE_MOBILE = 'https://m.youtube.com';
+export const YOUTUBE_WEB = settings.youtubeWebUrl;
+export const YOUTUBE_MOBILE = settings.youtubeMobileUrl;
 export const CHANNEL_CREATION_URL = `${YOUTUBE_WEB}/create_channel`;
 /** Where YouTube lands once a channel exists: the profile page, in its two forms. */
 export const PROFILE_URLS: readonly string[] = [
@@ -85,101 +84,6 @@ const noop = (): void => undefined;
 
 // In-app browser with page-load events
 
-export interface PageWatch {
-  /** Every finished page load, with the page's full address. */
-  loaded(url: string): void;
-  /** The user left the browser. */
-  exited(): void;
-}
-
-export interface OpenPage {
-  close(): void;
-}
-
-interface InAppBrowserPlugin {
-  open(options: { url: string; options: string }): Promise<void>;
-  close(): Promise<void>;
-  addListener(event: 'loadstop', handler: (e: { url: string }) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'exit', handler: () => void): Promise<PluginListenerHandle>;
-}
-
-let nativeBrowser: InAppBrowserPlugin | undefined;
-const WATCH_POLL_MS = 200;
-
-/**
- * A page inside the app whose loads the caller follows. On a phone the in-app browser
- * plugin; in a browser a popup, whose address can be read only while it shows a page of
- * our own origin.
- */
-@Injectable({ providedIn: 'root' })
-export class InAppPageBrowser {
-  open(url: string, watch: PageWatch): OpenPage {
-    if (Capacitor.isNativePlatform()) return openNative(url, watch);
-    recordPlatformCall('inAppBrowser', 'open', { url, target: '_blank', options: '' });
-    return openPopup(url, watch);
-  }
-}
-
-function openNative(url: string, watch: PageWatch): OpenPage {
-  const browser = (nativeBrowser ??= registerPlugin<InAppBrowserPlugin>('InAppBrowser'));
-  const handles: PluginListenerHandle[] = [];
-  let done = false;
-  const end = () => {
-    if (done) return;
-    done = true;
-    handles.forEach((h) => void h.remove());
-  };
-  void browser.addListener('loadstop', (e) => !done && watch.loaded(e.url)).then((h) => handles.push(h));
-  void browser
-    .addListener('exit', () => {
-      if (done) return;
-      end();
-      watch.exited();
-    })
-    .then((h) => handles.push(h));
-  browser.open({ url, options: '' }).catch(() => {
-    end();
-    watch.exited();
-  });
-  return {
-    close: () => {
-      end();
-      void browser.close().catch(noop);
-    },
-  };
-}
-
-function openPopup(url: string, watch: PageWatch): OpenPage {
-  const popup = typeof window !== 'undefined' ? window.open(url, 'teglo-page') : null;
-  if (!popup) {
-    watch.exited();
-    return { close: noop };
-  }
-  let last = '';
-  const timer = setInterval(() => {
-    if (popup.closed) {
-      clearInterval(timer);
-      watch.exited();
-      return;
-    }
-    let href: string;
-    try {
-      href = popup.location.href;
-    } catch {
-      return;
-    }
-    if (href !== last && popup.document?.readyState === 'complete') {
-      last = href;
-      watch.loaded(href);
-    }
-  }, WATCH_POLL_MS);
-  return {
-    close: () => {
-      clearInterval(timer);
-      popup.close();
-    },
-  };
-}
 
 // The export
 

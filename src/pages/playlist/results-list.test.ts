@@ -19,7 +19,11 @@ const sampledInGold = { trackId: 't2', label: 'sampled_in', title: 'Gold', name:
 describe('title of the generated list', () => {
   it.each<[string, ResultsCriteria, string]>([
     ['a person and the album', { artists: [writerAnn, albumBlue], tracks: [] }, ' Writer: Ann + Album: Blue'],
-    ['two persons (two blanks after the plus)', { artists: [writerAnn, producerBo], tracks: [] }, ' Writer: Ann +  Producer: Bo'],
+    [
+      'two persons (two blanks after the plus)',
+      { artists: [writerAnn, producerBo], tracks: [] },
+      ' Writer: Ann +  Producer: Bo',
+    ],
     ['the album alone, no leading blank', { artists: [albumBlue], tracks: [] }, 'Album: Blue'],
     ['people win over connections', { artists: [producerBo], tracks: [samplesRed] }, ' Producer: Bo'],
     ['two connections', { artists: [], tracks: [samplesRed, sampledInGold] }, 'Samples + Sampled In : Red + Gold'],
@@ -69,7 +73,12 @@ describe('songs present in every non-empty answer', () => {
 });
 
 describe('duplicate removal', () => {
-  const rec = (title: string | undefined, nLiteral: string | undefined, infoSource: string, id: string): ResultTrack => ({
+  const rec = (
+    title: string | undefined,
+    nLiteral: string | undefined,
+    infoSource: string,
+    id: string,
+  ): ResultTrack => ({
     trackId: id,
     title,
     nLiteral,
@@ -77,7 +86,12 @@ describe('duplicate removal', () => {
   });
 
   it('keeps one record per title and artist line, preferring the better source, in the kept records’ places', () => {
-    const list = [rec('A', 'X', 'gn', 'a-gn'), rec('B', 'Y', 'dg', 'b-dg'), rec(' a ', 'x', 'tg', 'a-tg'), rec('B', 'Y', 'gn', 'b-gn')];
+    const list = [
+      rec('A', 'X', 'gn', 'a-gn'),
+      rec('B', 'Y', 'dg', 'b-dg'),
+      rec(' a ', 'x', 'tg', 'a-tg'),
+      rec('B', 'Y', 'gn', 'b-gn'),
+    ];
     const kept = filterDups(list);
     expect(ids(kept)).toEqual(['a-tg', 'b-gn']);
     expect(kept.map((r) => r.sort)).toEqual([2, 3]);
@@ -94,7 +108,11 @@ describe('duplicate removal', () => {
   });
 
   it('drops records without a title or an artist line, numbering them all the same', () => {
-    const list = [rec(undefined, 'X', 'gn', 'no-title'), rec('B', undefined, 'gn', 'no-artist'), rec('C', 'Z', 'gn', 'c')];
+    const list = [
+      rec(undefined, 'X', 'gn', 'no-title'),
+      rec('B', undefined, 'gn', 'no-artist'),
+      rec('C', 'Z', 'gn', 'c'),
+    ];
     expect(ids(filterDups(list))).toEqual(['c']);
     expect(list.map((r) => r.sort)).toEqual([0, 1, 2]);
   });
