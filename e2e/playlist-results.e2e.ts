@@ -133,6 +133,20 @@ describe('generated results list', () => {
     await context.close();
   });
 
+  it('"Cancel" on the wait overlay of a slow load drops it and goes back to the explorer', async () => {
+    const { page, context } = await h.newPage();
+    await enterSignedIn(page);
+    await h.control('faults', { method: 'POST', path: '/api/participations/list', delayMs: 4000, times: 1 });
+    const explorer = await exploreFromSearch(page, SONG);
+    await explorerRow(explorer, 'Ezra Tallow', 'Songwriter').click();
+    await page.locator('page-surface-search ion-footer .more-songs').click();
+    const spinner = page.locator('spinner');
+    await spinner.locator('.cancel').click();
+    await page.locator('page-playlist').waitFor({ state: 'detached' });
+    await expect.poll(() => explorer.isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('a commenter of one of its songs leads to that user’s public playlists', async () => {
     const { page, context } = await h.newPage();
     await enterSignedIn(page);
@@ -158,6 +172,8 @@ describe('generated results list', () => {
     expect(await publicPls.locator('.row-by').first().textContent()).toBe('by Mara Quill');
     expect((await h.requests('/api/users/u-mara')).length).toBe(1);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // The push transition has ended once the comments screen is hidden.
+    await page.locator('page-track-comment.ion-page-hidden').waitFor({ state: 'attached' });
     await page.screenshot({ path: '/tmp/public-playlist.png' });
     await context.close();
   });
@@ -183,7 +199,10 @@ describe('another user’s public playlists', () => {
       await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
       await expect.poll(() => screen.locator('.row-name').count()).toBe(n);
     }
-    const pages = (await h.requests('/api/playlists')).filter((r) => r.query['user_id'] === 'u-spotlight');
+    // The home lists and the first page above ask page 1; the screen asks the rest.
+    const pages = (await h.requests('/api/playlists')).filter(
+      (r) => r.query['user_id'] === 'u-spotlight' && r.query['page'] !== '1',
+    );
     expect(pages.map((r) => [r.query['page'], r.query['limit']])).toEqual([
       ['2', '10'],
       ['3', '10'],

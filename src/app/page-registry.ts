@@ -11,7 +11,6 @@ export interface RegistryEntry {
   load: () => Promise<Type<unknown>>;
 }
 
-
 type Row = [name: string, segment: string, kind: ScreenKind, load: () => Promise<Type<unknown>>];
 
 /** Every screen that can be opened by name; screens are loaded when first opened. */
@@ -206,8 +205,7 @@ const ROWS: Row[] = [
     'SyncStremingAccountsPage',
     'sync-streming-accounts',
     'page',
-    () =>
-      import('../pages/sync-streming-accounts/sync-streming-accounts.page').then((m) => m.SyncStremingAccountsPage),
+    () => import('../pages/sync-streming-accounts/sync-streming-accounts.page').then((m) => m.SyncStremingAccountsPage),
   ],
   [
     'SurfaceSearchPage',
