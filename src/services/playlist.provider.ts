@@ -47,6 +47,8 @@ export class PlaylistProvider {
   playlists: Playlist[] = [];
   count?: number;
   favList: Track[] = [];
+  /** Emits each time a favourites load has set `favList`, so marks can follow it. */
+  readonly favLoaded = new Subject<void>();
   favId?: string;
   results: Track[] = [];
   fullresults: Track[] = [];
@@ -321,12 +323,18 @@ export class PlaylistProvider {
           switchMap((found) => {
             if (found) {
               this.favId = found.id;
-              return this.info(found.id).pipe(tap((pl) => (this.favList = pl.entries ?? [])));
+              return this.info(found.id).pipe(
+                tap((pl) => {
+                  this.favList = pl.entries ?? [];
+                  this.favLoaded.next();
+                }),
+              );
             }
             return this.create({ format: 'V1.0', name: FAVOURITES_NAME, entries: [] }).pipe(
               tap((pl) => {
                 this.favId = pl?.id;
                 this.favList = [];
+                this.favLoaded.next();
               }),
             );
           }),

@@ -31,6 +31,7 @@ function setup(opts: { signedIn?: boolean; loaded?: Playlist[]; fav?: string[]; 
   const playlists = {
     playlists: opts.loaded ?? ([] as Playlist[]),
     favList: (opts.fav ?? []).map((trackId) => ({ trackId })) as Track[],
+    favLoaded: new Subject<void>(),
     get: vi.fn((): Observable<Playlist[]> => reload),
     addFav: vi.fn((add: boolean, track: Track) => {
       log.push(`addFav ${add} ${track.trackId} ${track.thmUrl}`);

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -30,6 +30,7 @@ export class SurfaceOverlayPage implements OnInit, OnDestroy {
   private readonly playlists = inject(PlaylistProvider);
   private readonly db = inject(TegloDbProvider);
   private readonly alertCtrl = inject(AlertController);
+  private readonly zone = inject(NgZone);
 
   @Input() track: ExplorerTrack = { artist_list: [] };
 
@@ -48,6 +49,8 @@ export class SurfaceOverlayPage implements OnInit, OnDestroy {
     if (!this.signedIn) return;
     if (this.playlists.playlists.length) this.markFavourite();
     this.subscriptions.push(
+      // The favourites may arrive after the playlists: the mark follows them.
+      this.playlists.favLoaded.subscribe(() => this.zone.run(() => this.markFavourite())),
       this.playlists.get().subscribe({
         next: (rows) => {
           this.playlists.playlists = rows;

@@ -130,6 +130,7 @@ async function setup(o: Setup = {}) {
   const playlists = {
     playlists: o.playlists ?? [],
     favList: (o.favList ?? []).map((trackId) => ({ trackId })),
+    favLoaded: new Subject<void>(),
     get: vi.fn(o.get ?? (() => new Subject<unknown>())),
     addFav: vi.fn(() => of({ ico: true })),
   };
@@ -565,6 +566,14 @@ describe('VideoPlayer: favourite mark', () => {
     expect(t.vp.showIcon).toBe(false);
     expect(t.playlists.get).not.toHaveBeenCalled();
     t.vp.next_track();
+    expect(t.vp.showIcon).toBe(true);
+  });
+
+  it('follows favourites that arrive after the playlists', async () => {
+    const t = await setup({ playlists: [{ id: 'p1' }], favList: [] });
+    expect(t.vp.showIcon).toBe(false);
+    t.playlists.favList = [{ trackId: 'gn1' }];
+    t.playlists.favLoaded.next();
     expect(t.vp.showIcon).toBe(true);
   });
 

@@ -219,6 +219,8 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
     this.videos = data;
     this.video = data[index] ?? {};
 
+    // The favourites may arrive after the playlists: the mark follows them.
+    this.subscriptions.push(this.playlists.favLoaded.subscribe(() => this.zone.run(() => this.markFavourite())));
     this.loadPage();
     if (this.video.trackId) this.musicPlayer.tegloTrackInfo(this.video.trackId);
     this.preload();
