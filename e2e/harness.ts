@@ -14,7 +14,12 @@ export interface LoggedRequest {
 export interface Harness {
   baseUrl: string;
   browser: Browser;
-  newPage(opts?: { query?: string; session?: unknown }): Promise<{ page: Page; context: BrowserContext }>;
+  newPage(opts?: {
+    query?: string;
+    session?: unknown;
+    /** Short request time limits (ms) for this page's app, as the local build allows. */
+    timeLimits?: { json?: number; upload?: number; script?: number };
+  }): Promise<{ page: Page; context: BrowserContext }>;
   control(path: string, body?: unknown): Promise<unknown>;
   requests(pathPrefix?: string): Promise<LoggedRequest[]>;
   close(): Promise<void>;
@@ -60,6 +65,12 @@ export async function startHarness(): Promise<Harness> {
     async newPage(opts = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
       await context.grantPermissions(['microphone'], { origin: baseUrl });
+      if (opts.timeLimits) {
+        await context.addInitScript(
+          ([key, value]) => localStorage.setItem(key, value),
+          ['teglo.timeLimits', JSON.stringify(opts.timeLimits)] as const,
+        );
+      }
       const page = await context.newPage();
       await page.goto(`${baseUrl}/${opts.query ?? ''}`);
       return { page, context };

@@ -3,6 +3,7 @@
  * (path in TEGLO_SETTINGS) to src/environments/settings.release.ts.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
+import { timeLimitsFrom } from '../src/environments/time-limits';
 
 const path = process.env['TEGLO_SETTINGS'];
 if (!path) {
@@ -26,7 +27,12 @@ if (insecure.length) {
   console.error(`These release settings must be https addresses: ${insecure.join(', ')}`);
   process.exit(1);
 }
-const settings = { ...values, recognitionScheme: 'https', nativeShell: values['nativeShell'] ?? false };
+const settings = {
+  ...values,
+  recognitionScheme: 'https',
+  nativeShell: values['nativeShell'] ?? false,
+  timeLimits: timeLimitsFrom(values['timeLimits']),
+};
 writeFileSync(
   'src/environments/settings.release.ts',
   `import { Settings } from './settings.model';\n\n// Written by scripts/release-settings.ts; never committed.\nexport const settings: Settings = ${JSON.stringify(settings, null, 2)};\n`,

@@ -1,12 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CrashReportingErrorHandler } from './crash-reporting-error-handler';
+import { timeLimitInterceptor } from './time-limit.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([timeLimitInterceptor])),
     // The hardware back button is ours in the browser too: tests raise it as the shell would.
     provideIonicAngular({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },

@@ -1,9 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ErrorHandler } from '@angular/core';
+import { ErrorHandler, NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CredentialsProvider } from '../services/credentials.provider';
-import { CrashReportingErrorHandler, redactSecrets } from './crash-reporting-error-handler';
+import {
+  CRASH_REPORTS_PER_WINDOW,
+  CRASH_WINDOW_MS,
+  CrashReportGate,
+  CrashReportingErrorHandler,
+  redactSecrets,
+} from './crash-reporting-error-handler';
 
 function setup(creds: Partial<CredentialsProvider>) {
   TestBed.configureTestingModule({
@@ -58,6 +64,13 @@ describe('CrashReportingErrorHandler', () => {
     ['Authorization: Bearer eyJhbGciOi.x.y was refused', 'Authorization: Bearer … was refused'],
     ['header "Basic YTpi" rejected', 'header "Basic …" rejected'],
     ['nothing secret here', 'nothing secret here'],
+    ['{"access_token":"ya29.x","expires_in":3600}', '{"access_token":"…","expires_in":3600}'],
+    ['body {"refresh_token": "r-1", "token":"t-2"}', 'body {"refresh_token": "…", "token":"…"}'],
+    ['{"email":"a@b.c","password":"hunter2"}', '{"email":"a@b.c","password":"…"}'],
+    ['message: "{\\"token\\":\\"abc\\"}"', 'message: "{\\"token\\":\\"…\\"}"'],
+    ['/api/token?grant=1&refresh_token=AQD-x&client=2', '/api/token?grant=1&refresh_token=…&client=2'],
+    ['Authorization=Bearer%20eyJ.x.y&part=1', 'Authorization=Bearer%20…&part=1'],
+    ['"token":5 stays', '"token":5 stays'],
   ])('redacts %j', (text, expected) => {
     expect(redactSecrets(text)).toBe(expected);
   });
@@ -66,5 +79,33 @@ describe('CrashReportingErrorHandler', () => {
     const { handler, http } = setup({});
     handler.handleError(new Error('failed with Bearer abc.def'));
     expect(http.expectOne('/api/crashAnalytics').request.body.bug.err).toBe('Error: failed with Bearer …');
+  });
+});
+
+describe('crash report limits', () => {
+  it('admits one report per text per minute and a handful in all', () => {
+    let now = 0;
+    const gate = new CrashReportGate(() => now);
+    expect(gate.admit('a')).toBe(true);
+    expect(gate.admit('a')).toBe(false);
+    for (let i = 1; i < CRASH_REPORTS_PER_WINDOW; i++) expect(gate.admit(`e${i}`)).toBe(true);
+    expect(gate.admit('one more')).toBe(false);
+    now = CRASH_WINDOW_MS - 1;
+    expect(gate.admit('a')).toBe(false);
+    now = CRASH_WINDOW_MS + 1;
+    expect(gate.admit('a')).toBe(true);
+    expect(gate.admit('one more')).toBe(true);
+  });
+
+  it('sends a repeated error once and posts outside the change detection zone', () => {
+    const { handler, http, spy } = setup({});
+    const zone = TestBed.inject(NgZone);
+    const outside = vi.spyOn(zone, 'runOutsideAngular');
+    for (let i = 0; i < 50; i++) handler.handleError(new TypeError("Cannot read properties of null (reading 'name')"));
+    http.expectOne('/api/crashAnalytics').flush({});
+    http.verify();
+    expect(outside).toHaveBeenCalledTimes(1);
+    // every error still reaches the framework's handler
+    expect(spy).toHaveBeenCalledTimes(50);
   });
 });

@@ -1,12 +1,14 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
+import { ErrorHandler, Injectable, Injector, NgZone, inject, isDevMode } from '@angular/core';
 import { CredentialsProvider } from '../services/credentials.provider';
 
 const SECRETS: [RegExp, string][] = [
-  [/(access_token=)[^&\s"',;]+/gi, '$1…'],
+  // JSON form, also inside a quoted text: "access_token":"…" or \"token\":\"…\"
+  [/(\\?"(?:access_token|refresh_token|id_token|token|password|key)\\?"\s*:\s*\\?")(?:[^"\\]|\\(?!"))+/gi, '$1…'],
+  [/((?:access_token|refresh_token)=)[^&\s"',;]+/gi, '$1…'],
   [/(\bkey=)[^&\s"',;]+/gi, '$1…'],
-  [/(Bearer\s+)[^\s"',;]+/gi, '$1…'],
-  [/(Basic\s+)[^\s"',;]+/gi, '$1…'],
+  [/(Bearer(?:\s+|%20|\+))[^\s"',;&]+/gi, '$1…'],
+  [/(Basic(?:\s+|%20|\+))[^\s"',;&]+/gi, '$1…'],
 ];
 
 export function redactSecrets(text: string): string {
@@ -32,11 +34,35 @@ export interface CrashReport {
   bug: { err: string; type: 'crashError' };
 }
 
+/** Reports kept per minute: one per error text, a handful in all. */
+export const CRASH_WINDOW_MS = 60_000;
+export const CRASH_REPORTS_PER_WINDOW = 5;
+
+export class CrashReportGate {
+  private sent: number[] = [];
+  private readonly lastByText = new Map<string, number>();
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /** Whether a report of this text may go out now; counts it when it may. */
+  admit(text: string): boolean {
+    const now = this.now();
+    const since = now - CRASH_WINDOW_MS;
+    this.sent = this.sent.filter((t) => t > since);
+    for (const [t, at] of this.lastByText) if (at <= since) this.lastByText.delete(t);
+    if (this.lastByText.has(text) || this.sent.length >= CRASH_REPORTS_PER_WINDOW) return false;
+    this.sent.push(now);
+    this.lastByText.set(text, now);
+    return true;
+  }
+}
+
 /** Posts every unhandled error to the back end, then hands it on. */
 @Injectable()
 export class CrashReportingErrorHandler implements ErrorHandler {
   private readonly injector = inject(Injector);
   private readonly credentials = inject(CredentialsProvider);
+  private readonly gate = new CrashReportGate();
   private readonly frameworkHandler: ErrorHandler | undefined = (() => {
     try {
       return new ErrorHandler();
@@ -48,7 +74,8 @@ export class CrashReportingErrorHandler implements ErrorHandler {
 
   handleError(error: unknown): void {
     this.postCrash(error);
-    this.frameworkHandler?.handleError(error);
+    // A release console gets the redacted text only.
+    this.frameworkHandler?.handleError(isDevMode() ? error : redactSecrets(errorText(error)));
   }
 
   buildReport(error: unknown): CrashReport {
@@ -66,12 +93,18 @@ export class CrashReportingErrorHandler implements ErrorHandler {
     this.reporting = true;
     try {
       const report = this.buildReport(error);
+      if (!this.gate.admit(report.bug.err)) return;
       const token = this.credentials.token || this.credentials.guestToken;
       const headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
-      this.injector
-        .get(HttpClient)
-        .post(`${base}/crashAnalytics`, report, { headers })
-        .subscribe({ error: () => undefined });
+      const send = () =>
+        this.injector
+          .get(HttpClient)
+          .post(`${base}/crashAnalytics`, report, { headers })
+          .subscribe({ error: () => undefined });
+      // The answer must not start a redraw: a template that throws would throw again and report again.
+      const zone = this.injector.get(NgZone, null);
+      if (zone) zone.runOutsideAngular(send);
+      else send();
     } catch {
       // nothing more to do: the error still reaches the framework's handler
     } finally {

@@ -37,4 +37,20 @@ export interface Settings {
    * platform layers stand in for the shell, so this is on unless turned off.
    */
   nativeShell: boolean;
+  /** How long a request may take before it counts as a lost connection, in ms. */
+  timeLimits: TimeLimits;
 }
+
+/** Time limits per request kind, in ms. */
+export interface TimeLimits {
+  /** JSON requests to the back end and the outside services. */
+  json: number;
+  /** Uploads: the recognition sample, the profile picture and playlist covers. */
+  upload: number;
+  /** Scripts fetched at run time (the video player's). */
+  script: number;
+}
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = { json: 20_000, upload: 60_000, script: 20_000 };
+/** No limit may be set shorter than this. */
+export const MIN_TIME_LIMIT = 500;

@@ -1,5 +1,6 @@
 import { Settings } from './settings.model';
 import { STAND_IN } from './stand-in-values';
+import { localTimeLimits } from './time-limits';
 
 // Local build: every outside service is the stand-in process that serves the app.
 const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8100';
@@ -34,4 +35,5 @@ export const settings: Settings = {
   youtubeMobileUrl: `${origin}/youtube-mobile`,
   appVersionCode: 1,
   nativeShell: true,
+  timeLimits: localTimeLimits(),
 };

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { settings } from '../environments/settings';
+import { FetchedText, fetchTextWithin } from './fetch-within';
 import { recordPlatformCall } from './web-record';
 
 export interface UploadOptions {
@@ -52,14 +54,18 @@ export class FileUpload {
     const data = await readLocal(file);
     const form = new FormData();
     form.append(options.fileKey, new Blob([data], { type: options.mimeType }), options.fileName);
-    let res: Response;
+    let res: FetchedText;
     try {
       // No content type of our own: the browser adds the multipart boundary.
-      res = await fetch(url, { method: 'POST', body: form, headers: withoutContentType(options.headers) });
+      res = await fetchTextWithin(
+        url,
+        { method: 'POST', body: form, headers: withoutContentType(options.headers) },
+        settings.timeLimits.upload,
+      );
     } catch (err) {
       throw new UploadError('The upload could not be sent', err);
     }
-    return { responseCode: res.status, response: await res.text().catch(() => '') };
+    return { responseCode: res.status, response: res.text };
   }
 }
 

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { settings } from '../environments/settings';
+import { fetchTextWithin } from './fetch-within';
 import { recordPlatformCall } from './web-record';
 
 export const YOUTUBE_SCOPE = 'https://www.googleapis.com/auth/youtube';
@@ -166,9 +167,11 @@ function popupSignIn(silent: boolean): Promise<GoogleSignInResult> {
 async function withAccount(accessToken: string): Promise<GoogleSignInResult> {
   const result: GoogleSignInResult = { accessToken };
   try {
-    const res = await fetch(`${settings.googleApiUrl}/oauth2/v1/tokeninfo?access_token=${encodeURIComponent(accessToken)}`);
+    const res = await fetchTextWithin(
+      `${settings.googleApiUrl}/oauth2/v1/tokeninfo?access_token=${encodeURIComponent(accessToken)}`,
+    );
     if (res.ok) {
-      const info = (await res.json()) as { user_id?: unknown; email?: unknown };
+      const info = JSON.parse(res.text) as { user_id?: unknown; email?: unknown };
       if (typeof info.user_id === 'string') result.userId = info.user_id;
       if (typeof info.email === 'string') result.email = info.email;
     }

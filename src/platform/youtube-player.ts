@@ -103,19 +103,24 @@ export class YoutubePlayerApi {
         return;
       }
       const previous = window.onYouTubeIframeAPIReady;
-      window.onYouTubeIframeAPIReady = () => {
-        window.onYouTubeIframeAPIReady = previous;
-        previous?.();
-        resolve();
-      };
       const script = document.createElement('script');
-      script.src = address;
-      script.async = true;
-      script.onerror = () => {
+      const fail = () => {
+        clearTimeout(timer);
         window.onYouTubeIframeAPIReady = previous;
         script.remove();
         reject(new Error('The player script did not load'));
       };
+      // A script that never answers, or never announces the API, fails like one that errors.
+      const timer = setTimeout(fail, settings.timeLimits.script);
+      window.onYouTubeIframeAPIReady = () => {
+        clearTimeout(timer);
+        window.onYouTubeIframeAPIReady = previous;
+        previous?.();
+        resolve();
+      };
+      script.src = address;
+      script.async = true;
+      script.onerror = fail;
       recordPlatformCall('youtubePlayer', 'loadScript', { src: address });
       document.head.appendChild(script);
     });

@@ -1,4 +1,5 @@
 import { settings } from '../environments/settings';
+import { fetchTextWithin } from '../platform/fetch-within';
 import { recordPlatformCall } from '../platform/web-record';
 import type { RecogniserConfig } from './acr-music-detector';
 import { BridgeCallback, WebService } from './native-bridge';
@@ -103,12 +104,13 @@ export class WebRecogniser implements WebService {
       form.append('timestamp', timestamp);
       form.append('sample_bytes', String(sample.size));
       form.append('sample', sample, 'sample.webm');
-      const res = await fetch(`${settings.recognitionScheme}://${config.host}/v1/identify`, {
-        method: 'POST',
-        body: form,
-      });
+      const res = await fetchTextWithin(
+        `${settings.recognitionScheme}://${config.host}/v1/identify`,
+        { method: 'POST', body: form },
+        settings.timeLimits.upload,
+      );
       if (!res.ok) return capture.failure(`Recognition failed with status ${res.status}`);
-      capture.success(await res.text());
+      capture.success(res.text);
     } catch (e) {
       capture.failure(String(e));
     }
