@@ -23,7 +23,11 @@ export interface InjectedFault {
 export type FaultKind = '500' | 'past the time limit' | 'malformed';
 
 /** The three fault kinds for one request. */
-export function faultKinds(method: string, path: string, malformed: unknown = '{"rows":'): [FaultKind, InjectedFault][] {
+export function faultKinds(
+  method: string,
+  path: string,
+  malformed: unknown = '{"rows":',
+): [FaultKind, InjectedFault][] {
   return [
     ['500', { method, path, status: 500, times: 5 }],
     ['past the time limit', { method, path, delayMs: PAST_LIMIT_MS, times: 5 }],
@@ -50,9 +54,12 @@ export async function seeMessage(page: Page, message: string, timeout = 15_000):
     .poll(
       () =>
         page.evaluate((m) => {
-          const shown = (sel: string) => Array.from(document.querySelectorAll(sel)).filter((e) => !e.classList.contains('overlay-hidden'));
+          const shown = (sel: string) =>
+            Array.from(document.querySelectorAll(sel)).filter((e) => !e.classList.contains('overlay-hidden'));
           const inAlert = shown('ion-alert').some((a) => (a.textContent ?? '').includes(m));
-          const inToast = shown('ion-toast').some((t) => String((t as HTMLElement & { message?: unknown }).message ?? '').includes(m));
+          const inToast = shown('ion-toast').some((t) =>
+            String((t as HTMLElement & { message?: unknown }).message ?? '').includes(m),
+          );
           return inAlert || inToast;
         }, message),
       { timeout },

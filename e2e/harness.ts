@@ -66,10 +66,10 @@ export async function startHarness(): Promise<Harness> {
       const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
       await context.grantPermissions(['microphone'], { origin: baseUrl });
       if (opts.timeLimits) {
-        await context.addInitScript(
-          ([key, value]) => localStorage.setItem(key, value),
-          ['teglo.timeLimits', JSON.stringify(opts.timeLimits)] as const,
-        );
+        await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+          'teglo.timeLimits',
+          JSON.stringify(opts.timeLimits),
+        ] as const);
       }
       const page = await context.newPage();
       await page.goto(`${baseUrl}/${opts.query ?? ''}`);
@@ -88,10 +88,7 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 export async function platformCalls(page: Page, facility: string): Promise<{ action: string }[]> {
-  return page.evaluate(
-    (f) => (window.__tegloPlatform?.calls ?? []).filter((c) => c.facility === f),
-    facility,
-  );
+  return page.evaluate((f) => (window.__tegloPlatform?.calls ?? []).filter((c) => c.facility === f), facility);
 }
 
 declare global {

@@ -12,10 +12,31 @@ if (!path) {
 }
 const values = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
 const required = [
-  'apiUrl', 'portUrl', 'ovrkPortal', 'webSiteUrl', 'webDesktopUrl', 'contactMail', 'supportMail',
-  'guestToken', 'oneSignalAppId', 'youtubekey', 'spotifyClientId', 'spotifyApiUrl', 'spotifyAccountsUrl',
-  'spotifyRedirectUrl', 'googleApiUrl', 'googleAuthUrl', 'googleClientId', 'recognitionHost',
-  'recognitionAccessKey', 'recognitionAccessSecret', 'coverStoreUrl', 'youtubePlayerScript', 'youtubeWebUrl', 'youtubeMobileUrl', 'appVersionCode',
+  'apiUrl',
+  'portUrl',
+  'ovrkPortal',
+  'webSiteUrl',
+  'webDesktopUrl',
+  'contactMail',
+  'supportMail',
+  'guestToken',
+  'oneSignalAppId',
+  'youtubekey',
+  'spotifyClientId',
+  'spotifyApiUrl',
+  'spotifyAccountsUrl',
+  'spotifyRedirectUrl',
+  'googleApiUrl',
+  'googleAuthUrl',
+  'googleClientId',
+  'recognitionHost',
+  'recognitionAccessKey',
+  'recognitionAccessSecret',
+  'coverStoreUrl',
+  'youtubePlayerScript',
+  'youtubeWebUrl',
+  'youtubeMobileUrl',
+  'appVersionCode',
 ];
 const missing = required.filter((k) => values[k] === undefined || values[k] === '');
 if (missing.length) {

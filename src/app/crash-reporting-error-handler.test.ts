@@ -59,7 +59,10 @@ describe('CrashReportingErrorHandler', () => {
   });
 
   it.each([
-    ['GET https://x/api?access_token=ya29.abc&part=snippet failed', 'GET https://x/api?access_token=…&part=snippet failed'],
+    [
+      'GET https://x/api?access_token=ya29.abc&part=snippet failed',
+      'GET https://x/api?access_token=…&part=snippet failed',
+    ],
     ['search?key=AIzaSecret123&q=x', 'search?key=…&q=x'],
     ['Authorization: Bearer eyJhbGciOi.x.y was refused', 'Authorization: Bearer … was refused'],
     ['header "Basic YTpi" rejected', 'header "Basic …" rejected'],

@@ -40,7 +40,13 @@ describe('GoogleSignIn in the browser', () => {
     vi.useFakeTimers();
     popup = new FakePopup();
     openSpy = vi.spyOn(window, 'open').mockImplementation(() => popup as unknown as Window);
-    fetchMock.mockReset().mockResolvedValue({ ok: true, json: async () => ({ user_id: 'g-42', email: 'v@x.io' }) });
+    fetchMock
+      .mockReset()
+      .mockResolvedValue({
+        ok: true,
+        status: 200,
+        text: async () => JSON.stringify({ user_id: 'g-42', email: 'v@x.io' }),
+      });
     vi.stubGlobal('fetch', fetchMock);
   });
 
@@ -80,7 +86,11 @@ describe('GoogleSignIn in the browser', () => {
     ['the popup is closed without a token', () => (popup.closed = true), GOOGLE_SIGN_IN_CANCELLED],
     ['the user refuses', () => popup.land({ error: 'access_denied', state: state() }), GOOGLE_SIGN_IN_CANCELLED],
     ['the state is not ours', () => popup.land({ access_token: 'forged', state: 'other' }), GOOGLE_SIGN_IN_FAILED],
-    ['Google answers another error', () => popup.land({ error: 'server_error', state: state() }), GOOGLE_SIGN_IN_FAILED],
+    [
+      'Google answers another error',
+      () => popup.land({ error: 'server_error', state: state() }),
+      GOOGLE_SIGN_IN_FAILED,
+    ],
   ])('fails when %s', async (_label, act, code) => {
     const result = new GoogleSignIn().login();
     const settled = result.catch((e) => e);
