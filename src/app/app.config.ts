@@ -2,6 +2,8 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CrashReportingErrorHandler } from './crash-reporting-error-handler';
+import { PAGE_REGISTRY } from './page-registry';
+import { SCREEN_REGISTRY } from './screen-registry';
 import { timeLimitInterceptor } from './time-limit.interceptor';
 
 export const appConfig: ApplicationConfig = {
@@ -11,5 +13,6 @@ export const appConfig: ApplicationConfig = {
     // The hardware back button is ours in the browser too: tests raise it as the shell would.
     provideIonicAngular({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
+    { provide: SCREEN_REGISTRY, useValue: PAGE_REGISTRY },
   ],
 };

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { registryEntry, RegistryEntry } from './page-registry';
+import { findScreen, RegistryEntry, SCREEN_REGISTRY } from './screen-registry';
 
 export type Params = Record<string, unknown>;
 
@@ -30,6 +30,7 @@ export type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 export class NavigationService {
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
+  private readonly registry = inject(SCREEN_REGISTRY);
   private readonly shells: TabShell[] = [];
   private readonly closeHandlers = new Map<string, () => void>();
 
@@ -121,7 +122,7 @@ export class NavigationService {
   }
 
   private async resolve(name: string, params: Params) {
-    const entry: RegistryEntry = registryEntry(name);
+    const entry: RegistryEntry = findScreen(this.registry, name);
     const component = await entry.load();
     return { entry, component, props: params };
   }

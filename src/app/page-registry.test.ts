@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavigationService } from './navigation.service';
-import { PAGE_REGISTRY, registryEntry, UnknownScreenError } from './page-registry';
+import { PAGE_REGISTRY, registryEntry } from './page-registry';
+import { SCREEN_REGISTRY, UnknownScreenError } from './screen-registry';
 
 describe('page registry', () => {
   it('holds 46 distinct names with their segments', () => {
@@ -45,6 +46,7 @@ describe('NavigationService', () => {
       providers: [
         { provide: ModalController, useValue: modals },
         { provide: PopoverController, useValue: popovers },
+        { provide: SCREEN_REGISTRY, useValue: PAGE_REGISTRY },
       ],
     });
     return { nav: TestBed.inject(NavigationService), modals, popovers, overlay };

@@ -1,15 +1,6 @@
 import { Type } from '@angular/core';
 import { NetworkErrorComponent } from '../components/modal/no-network/no-network.component';
-
-export type ScreenKind = 'page' | 'modal' | 'popover';
-
-export interface RegistryEntry {
-  name: string;
-  segment: string;
-  priority: 'high' | 'low';
-  kind: ScreenKind;
-  load: () => Promise<Type<unknown>>;
-}
+import { findScreen, RegistryEntry, ScreenKind } from './screen-registry';
 
 type Row = [name: string, segment: string, kind: ScreenKind, load: () => Promise<Type<unknown>>];
 
@@ -238,15 +229,6 @@ export const PAGE_REGISTRY: readonly RegistryEntry[] = ROWS.map(([name, segment,
   load,
 }));
 
-export class UnknownScreenError extends Error {
-  constructor(name: string) {
-    super(`No screen is registered under the name "${name}"`);
-    this.name = 'UnknownScreenError';
-  }
-}
-
 export function registryEntry(name: string): RegistryEntry {
-  const entry = PAGE_REGISTRY.find((e) => e.name === name);
-  if (!entry) throw new UnknownScreenError(name);
-  return entry;
+  return findScreen(PAGE_REGISTRY, name);
 }
