@@ -188,6 +188,18 @@ describe('request log', () => {
     expect((await app.inject({ url: '/__control/requests' })).json()).toEqual([]);
   });
 
+  it('refuses a multipart body that is cut short', async () => {
+    const { body, contentType } = identifyBody();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/identify',
+      headers: { 'content-type': contentType },
+      payload: body.subarray(0, body.length - 40),
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+  });
+
   it('describes multipart files instead of holding their bytes', async () => {
     await identify();
     const [entry] = (await app.inject({ url: '/__control/requests?path=/v1/identify' })).json();

@@ -1,4 +1,7 @@
-// Just enough multipart/form-data for the uploads and the recognition call.
+// Multipart uploads (profile pictures, playlist covers, the recognition sample), read whole
+// into the shape the routes use.
+import fastifyMultipart, { type MultipartFields, type MultipartFile, type MultipartValue } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
 
 export interface UploadedFile {
   field: string;
@@ -12,44 +15,41 @@ export interface Multipart {
   files: UploadedFile[];
 }
 
-export function boundaryOf(contentType: string | undefined): string | undefined {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
-  return m ? (m[1] ?? m[2]).trim() : undefined;
+type Part = (MultipartFile | MultipartValue) & { data?: Buffer };
+
+const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+
+export function registerMultipart(app: FastifyInstance): void {
+  app.register(fastifyMultipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10 },
+    async onFile(part) {
+      (part as Part).data = await part.toBuffer();
+    },
+  });
+  app.addHook('preValidation', async (req) => {
+    if (req.isMultipart()) req.body = toMultipart(req.body as MultipartFields | undefined);
+  });
 }
 
-/** Parses a whole body; undefined when it is not well-formed. */
-export function parseMultipart(body: Buffer, boundary: string): Multipart | undefined {
-  const delimiter = Buffer.from(`--${boundary}`);
+function toMultipart(body: MultipartFields | undefined): Multipart {
   const out: Multipart = { fields: {}, files: [] };
-  let pos = body.indexOf(delimiter);
-  if (pos < 0) return undefined;
-  for (;;) {
-    pos += delimiter.length;
-    if (body.subarray(pos, pos + 2).toString() === '--') return out;
-    if (body.subarray(pos, pos + 2).toString() === '\r\n') pos += 2;
-    const headerEnd = body.indexOf('\r\n\r\n', pos);
-    if (headerEnd < 0) return undefined;
-    const headers = body.subarray(pos, headerEnd).toString('utf8');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
-    if (next < 0) return undefined;
-    const data = body.subarray(headerEnd + 4, next);
-    const disposition = /content-disposition:([^\r\n]*)/i.exec(headers)?.[1] ?? '';
-    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
-    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
-    const type = /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim();
-    if (name === undefined) return undefined;
-    if (filename !== undefined) {
-      out.files.push({
-        field: name,
-        filename,
-        contentType: type ?? 'application/octet-stream',
-        data: Buffer.from(data),
-      });
-    } else {
-      out.fields[name] = data.toString('utf8');
+  for (const entry of Object.values(body ?? {})) {
+    for (const part of (Array.isArray(entry) ? entry : [entry]) as Part[]) {
+      if (!part) continue;
+      if (part.type === 'file') {
+        out.files.push({
+          field: part.fieldname,
+          filename: part.filename,
+          contentType: part.mimetype || 'application/octet-stream',
+          data: part.data ?? Buffer.alloc(0),
+        });
+      } else {
+        out.fields[part.fieldname] = String(part.value ?? '');
+      }
     }
-    pos = next + 2;
   }
+  return out;
 }
 
 /** Builds a body (tests and tools use it to speak to the stand-ins). */

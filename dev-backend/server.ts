@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createState, type Ctx } from './state';
 import { installControlHooks, registerControlRoutes } from './control';
-import { boundaryOf, parseMultipart } from './multipart';
+import { registerMultipart } from './multipart';
 import { registerUserRoutes } from './routes/users';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerPlaylistRoutes } from './routes/playlists';
@@ -47,15 +47,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       done(badRequest('Body is not valid JSON'), undefined);
     }
   });
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, raw, done) => {
-    const boundary = boundaryOf(req.headers['content-type']);
-    const parsed = boundary ? parseMultipart(raw as Buffer, boundary) : undefined;
-    if (!parsed) return done(badRequest('Malformed multipart body'), undefined);
-    done(null, parsed);
-  });
+  registerMultipart(app);
 
-  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body);
+    // The multipart reader fails without a status on a body that is not well-formed.
+    if (!err.statusCode && req.isMultipart()) return reply.code(400).send({ statusCode: 400, error: 'Malformed multipart body' });
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status === 500) console.error(err);
     return reply.code(status).send({ statusCode: status, error: err.message });
