@@ -48,6 +48,10 @@ if (insecure.length) {
   console.error(`These release settings must be https addresses: ${insecure.join(', ')}`);
   process.exit(1);
 }
+if (!String(values['updateUrl'] ?? '').startsWith('https://')) {
+  console.error('Set updateUrl to the https address of the app in its store.');
+  process.exit(1);
+}
 const settings = {
   ...values,
   recognitionScheme: 'https',

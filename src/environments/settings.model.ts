@@ -39,6 +39,8 @@ export interface Settings {
   nativeShell: boolean;
   /** How long a request may take before it counts as a lost connection, in ms. */
   timeLimits: TimeLimits;
+  /** The store page of this app, opened by the forced-update notice. */
+  updateUrl: string;
 }
 
 /** Time limits per request kind, in ms. */

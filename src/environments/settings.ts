@@ -36,4 +36,6 @@ export const settings: Settings = {
   appVersionCode: 1,
   nativeShell: true,
   timeLimits: localTimeLimits(),
+  // No store here: the browser build's update action reloads the page instead.
+  updateUrl: `${origin}/site/update`,
 };

@@ -161,18 +161,68 @@ describe('HomeProvider listPlaylists', () => {
     expect(home.isShowRfrshr).toBe(false);
   });
 
-  it('fails when one list fails and leaves the sections and the loading image as they were', () => {
+  it('fails when one list fails, keeps the sections it had and hides the loading image', () => {
     vi.useFakeTimers();
     const { home, ctrl } = setup();
+    const before = [{ title: 'Public Playlists', data: [pl('old')] }];
+    home.homePlData = before;
     let error: unknown;
     home.listPlaylists().subscribe({ error: (e) => (error = e) });
+    expect(home.isShowRfrshr).toBe(true);
     ctrl.expectOne(CURATOR).flush(paged(pl('c1')));
     ctrl.expectOne(TEAM).flush('x', { status: 500, statusText: 'Server Error' });
     ctrl.match(PUBLIC);
-    vi.advanceTimersByTime(2000);
     expect(error).toBeTruthy();
-    expect(home.homePlData).toEqual([]);
+    expect(home.homePlData).toBe(before);
+    expect(home.isShowRfrshr).toBe(false);
+  });
+
+  it('keeps the good rows of each section and drops those a tile cannot show or open', () => {
+    const { home, ctrl } = setup();
+    home.listPlaylists().subscribe();
+    const bad = [null, 'text', 7, { name: 'no id', entries: [] }, { id: 'no-name', entries: [] }];
+    const underscore = { _id: 'u1', name: 'Only _id', entries: [] };
+    ctrl.expectOne(CURATOR).flush({ rows: [...bad, pl('c1')], count: 6 });
+    ctrl.expectOne(TEAM).flush({ rows: [underscore, ...bad], count: 6 });
+    ctrl.expectOne(PUBLIC).flush([pl('p1', 'P1', 4), ...bad, { id: 'e', name: 'No entries' }]);
+    const [spotlight, team, shown] = home.homePlData.map((s) => s.data);
+    expect(spotlight.map((p) => p.id)).toEqual(['c1']);
+    expect(team.map((p) => p._id)).toEqual(['u1']);
+    expect(shown.map((p) => p.id)).toEqual(['p1', 'e']);
+    expect(home.playlistData.publicPlaylist).toBe(shown);
+  });
+});
+
+describe('HomeProvider reloadSections', () => {
+  const CONFIG = `${API}/appConfig/`;
+
+  it('shows the loading image when consumed, then asks the configuration and the lists', () => {
+    vi.useFakeTimers();
+    const { home, ctrl } = setup();
+    home.isShowRfrshr = false;
+    const reload = home.reloadSections();
+    expect(home.isShowRfrshr).toBe(false);
+    reload.subscribe();
     expect(home.isShowRfrshr).toBe(true);
+    ctrl.expectNone(CURATOR);
+    ctrl.expectOne(CONFIG).flush({});
+    answerAll(ctrl);
+    expect(home.homePlData).toHaveLength(3);
+    vi.advanceTimersByTime(1000);
+    expect(home.isShowRfrshr).toBe(false);
+  });
+
+  it('a failed configuration request keeps the sections, hides the loading image and fails', () => {
+    const { home, ctrl } = setup();
+    const before = [{ title: 'Public Playlists', data: [pl('old')] }];
+    home.homePlData = before;
+    let error: unknown;
+    home.reloadSections().subscribe({ error: (e) => (error = e) });
+    ctrl.expectOne(CONFIG).flush('x', { status: 500, statusText: 'Server Error' });
+    ctrl.expectNone(CURATOR);
+    expect(error).toBeTruthy();
+    expect(home.homePlData).toBe(before);
+    expect(home.isShowRfrshr).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { forkJoin, map, Observable, of } from 'rxjs';
+import { forkJoin, map, Observable, of, switchMap, tap } from 'rxjs';
 import { CredentialsProvider } from './credentials.provider';
 import { CuratorAccount } from './models';
 import { FAVOURITES_NAME, Playlist } from './playlist.model';
@@ -48,7 +48,21 @@ export class HomeProvider {
   youMayLIke?: YouMayLike;
   isShowRfrshr = true;
 
-  /** Reloads the home lists when consumed. */
+  /**
+   * The configuration, then the home lists, when consumed: the loading image shows
+   * meanwhile, and a failure puts back the sections that were there.
+   */
+  reloadSections(): Observable<HomeLists> {
+    return lazy(() => {
+      this.isShowRfrshr = true;
+      return this.credentials.appCofig().pipe(
+        switchMap(() => this.listPlaylists()),
+        tap({ error: () => (this.isShowRfrshr = false) }),
+      );
+    });
+  }
+
+  /** Reloads the home lists when consumed; a failure keeps the sections and hides the loading image. */
   listPlaylists(): Observable<HomeLists> {
     return lazy(() =>
       forkJoin([
@@ -56,11 +70,12 @@ export class HomeProvider {
         this.curatorLists(this.credentials.tgTeam),
         this.playlists.listRandom({ privacy: false }),
       ]).pipe(
+        tap({ error: () => (this.isShowRfrshr = false) }),
         map((answers) => {
           const [spotlight, team, publicLists] = answers;
-          this.playlistData.tegloSpotlight = spotlight.rows;
-          this.playlistData.playlistTeglo = team.rows;
-          this.playlistData.publicPlaylist = publicLists;
+          this.playlistData.tegloSpotlight = tileRows(spotlight?.rows);
+          this.playlistData.playlistTeglo = tileRows(team?.rows);
+          this.playlistData.publicPlaylist = tileRows(publicLists);
           this.homePlData = [
             { title: SPOTLIGHT_TITLE, data: this.filterFav(this.playlistData.tegloSpotlight) },
             { title: TEAM_TITLE, data: this.filterFav(this.playlistData.playlistTeglo) },
@@ -104,4 +119,17 @@ export class HomeProvider {
       error: () => undefined,
     });
   }
+}
+
+/** The rows a tile can show and open: records with a name and an identifier. */
+function tileRows(rows: unknown): Playlist[] {
+  if (!Array.isArray(rows)) return [];
+  return rows.filter(
+    (row): row is Playlist =>
+      !!row && typeof row === 'object' && typeof row.name === 'string' && (isId(row.id) || isId(row._id)),
+  );
+}
+
+function isId(value: unknown): boolean {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }

@@ -33,9 +33,15 @@ interface Capture {
 /** The recogniser as the page sees it: one capture at a time, a new start replaces the last. */
 class FakeRecogniser {
   captures: Capture[] = [];
-  initWorks = true;
+  /** 'held': the answer waits in `heldInits` until the test gives it. */
+  initWorks: boolean | 'held' = true;
+  heldInits: { ok: Callback; fail: Callback }[] = [];
   stopFails = false;
-  init = vi.fn((_config: unknown, ok: Callback, fail: Callback) => (this.initWorks ? ok('ready') : fail('no')));
+  init = vi.fn((_config: unknown, ok: Callback, fail: Callback) => {
+    if (this.initWorks === 'held') this.heldInits.push({ ok, fail });
+    else if (this.initWorks) ok('ready');
+    else fail('no');
+  });
   start = vi.fn((ok: Callback, fail: Callback) => {
     this.captures.push({ ok, fail, startedAt: Date.now() });
   });
@@ -609,20 +615,55 @@ describe('permissions and set-up', () => {
     expect(t.alerts).toHaveLength(0);
   });
 
-  it('initialises the recogniser with the settings; while it is not ready a listen only tries again', async () => {
+  it('initialises the recogniser with the settings when the platform is ready', async () => {
     const t = setup();
     await t.flush();
     expect(t.acr.init).toHaveBeenCalledTimes(1);
     expect(Object.keys(t.acr.init.mock.calls[0][0] as object)).toEqual(['host', 'user', 'auth_key']);
     expect(t.page.acr_active).toBe(true);
+  });
 
-    const u = setup();
-    u.acr.initWorks = false;
-    u.page.acr_active = undefined;
-    await u.steps.tap();
-    expect(u.acr.start).not.toHaveBeenCalled();
-    expect(u.acr.init).toHaveBeenCalledTimes(2);
-    expect(u.page.startListen).toBe(true);
+  it('a failed set-up at start shows nothing', async () => {
+    const t = setup();
+    t.acr.initWorks = false;
+    await t.flush();
+    expect(t.page.acr_active).toBeUndefined();
+    expect(t.alerts).toHaveLength(0);
+  });
+
+  it.each<{ name: string; init: 'fails' | 'works'; cancelFirst: boolean; windows: number[]; alert: boolean }>([
+    {
+      name: 'it cannot be readied: start view and the alert',
+      init: 'fails',
+      cancelFirst: false,
+      windows: [],
+      alert: true,
+    },
+    { name: 'it is readied: the capture follows', init: 'works', cancelFirst: false, windows: [15000], alert: false },
+    {
+      name: 'cancelled, then it cannot be readied: nothing',
+      init: 'fails',
+      cancelFirst: true,
+      windows: [],
+      alert: false,
+    },
+    { name: 'cancelled, then it is readied: no capture', init: 'works', cancelFirst: true, windows: [], alert: false },
+  ])('a listen while the recogniser is not ready, $name', async (c) => {
+    const t = setup();
+    t.acr.initWorks = false;
+    await t.flush();
+    t.acr.initWorks = 'held';
+    await t.steps.tap();
+    expect(t.acr.init).toHaveBeenCalledTimes(2);
+    expect(t.page.startListen).toBe(true);
+    if (c.cancelFirst) await t.steps.tap();
+    const held = t.acr.heldInits[0];
+    if (c.init === 'works') held.ok('ready');
+    else held.fail('no');
+    await t.steps.finish();
+    expect(t.acr.windows()).toEqual(c.windows);
+    expect(t.page.startListen).toBe(c.windows.length > 0);
+    expect(t.alerts.map((a) => a.options.message)).toEqual(c.alert ? [CONNECTION_TEXT] : []);
   });
 
   it('outside the phone shell a tap only flips the view', async () => {
@@ -633,6 +674,66 @@ describe('permissions and set-up', () => {
     expect(t.acr.init).not.toHaveBeenCalled();
     await t.steps.tap();
     expect(t.page.startListen).toBe(false);
+  });
+});
+
+describe('no capture after a cancel or after leaving', () => {
+  function held<T>() {
+    let resolve!: (v: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+  type Gate = 'acknowledgement' | 'permission';
+  function hold(t: Harness, gate: Gate) {
+    const answer = held<boolean>();
+    const fake = gate === 'acknowledgement' ? t.permissions.userAcknowledgement : t.permissions.check;
+    (fake as unknown as { mockReturnValueOnce(p: Promise<unknown>): void }).mockReturnValueOnce(answer.promise);
+    return () => answer.resolve(true);
+  }
+
+  it.each<[string, Gate, (t: Harness) => unknown]>([
+    ['cancelled while the acknowledgement is read', 'acknowledgement', (t) => t.steps.tap()],
+    ['cancelled while the permission is asked', 'permission', (t) => t.steps.tap()],
+    ['left while the acknowledgement is read', 'acknowledgement', (t) => t.steps.leave()],
+    ['left while the permission is asked', 'permission', (t) => t.steps.leave()],
+    ['closed while the permission is asked', 'permission', (t) => t.page.ngOnDestroy()],
+  ])('%s: the microphone is never opened', async (_case, gate, interrupt) => {
+    const t = setup();
+    await t.flush();
+    const answer = hold(t, gate);
+    await t.steps.tap();
+    await interrupt(t);
+    answer();
+    await t.steps.finish();
+    expect(t.acr.start).not.toHaveBeenCalled();
+    expect(t.acr.stop).not.toHaveBeenCalled();
+    expect(t.page.startListen).toBe(false);
+    expect(t.alerts).toHaveLength(0);
+  });
+
+  it('cancel and a new listen before the first answer: one capture, for the new listen', async () => {
+    const t = setup();
+    await t.flush();
+    const first = hold(t, 'permission');
+    await t.steps.tap();
+    await t.steps.tap();
+    await t.steps.tap();
+    first();
+    await t.steps.finish();
+    expect(t.acr.windows()).toEqual([15000]);
+    expect(t.page.startListen).toBe(true);
+  });
+
+  it('left while the permission explanation is up: "Okay" stores the answer but opens no capture', async () => {
+    const t = setup({ acknowledged: false });
+    await t.steps.tap();
+    await t.steps.leave();
+    const [okay] = t.alerts[0].options.buttons as { text: string; handler: () => void }[];
+    okay.handler();
+    await t.alerts[0].dismiss();
+    await t.steps.finish();
+    expect(t.storage.set).toHaveBeenCalledWith('android_permissions', 'accepted');
+    expect(t.acr.start).not.toHaveBeenCalled();
   });
 });
 
@@ -725,13 +826,40 @@ describe('home sections', () => {
     expect(home.isShowRfrshr).toBe(false);
   });
 
-  it('a failed configuration request leaves the loading image up', () => {
-    const t = setup({ home: 'real' });
+  it.each<[string, 'config' | 'list' | 'listRandom']>([
+    ['the configuration request', 'config'],
+    ['a curator list', 'list'],
+    ['the public list', 'listRandom'],
+  ])('a refresh whose %s fails keeps the sections, hides the loading image and says so', async (_case, failing) => {
+    const down = () => throwError(() => new Error('down'));
+    const t = setup({
+      home: 'real',
+      playlists: failing === 'config' ? {} : { [failing]: vi.fn(down) },
+    });
+    if (failing === 'config') t.credentials.appCofig.mockReturnValueOnce(down());
     const home = TestBed.inject(HomeProvider);
+    const shown = [{ title: SPOTLIGHT_TITLE, data: [pl('Spot A')] }];
+    home.homePlData = shown;
     home.isShowRfrshr = false;
-    t.credentials.appCofig.mockReturnValueOnce(throwError(() => new Error('down')));
+
     t.page.doRefresh();
-    expect(home.isShowRfrshr).toBe(true);
+    await t.flush();
+    expect(home.isShowRfrshr).toBe(false);
+    expect(home.homePlData).toBe(shown);
+    expect(t.alerts.map((a) => a.options)).toEqual([{ message: CONNECTION_TEXT, buttons: ['OK'] }]);
+  });
+
+  it('two refreshes failing together show one alert', async () => {
+    const t = setup({ home: 'real' });
+    t.credentials.appCofig.mockReturnValue(throwError(() => new Error('down')));
+    t.page.doRefresh();
+    t.page.doRefresh();
+    await t.flush();
+    expect(t.alerts).toHaveLength(1);
+    await t.alerts[0].dismiss();
+    t.page.doRefresh();
+    await t.flush();
+    expect(t.alerts).toHaveLength(2);
   });
 
   it.each([

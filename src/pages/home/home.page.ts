@@ -109,6 +109,9 @@ export class HomePage implements OnInit, OnDestroy {
   /** The capture the plugin is running for us, if any; its stop timer acts only on it. */
   private runningCapture?: number;
   private captureSeq = 0;
+  /** Bumped by every listen tap and by leaving: steps of an older run start no capture. */
+  private listenRun = 0;
+  private alertOpen = false;
   private destroyed = false;
   private sonar?: AnimationItem;
   private sonarGeneration = 0;
@@ -133,6 +136,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.listenRun++;
     this.stopSonar();
     this.startListen = false;
     if (this.runningCapture !== undefined && this.shell.isInstalledApp()) this.acr.cancel();
@@ -148,9 +152,15 @@ export class HomePage implements OnInit, OnDestroy {
 
   onlistenButton(): void {
     this.startListen = !this.startListen;
+    const run = ++this.listenRun;
     if (!this.shell.isInstalledApp()) return;
-    if (this.startListen) void this.check_permission();
+    if (this.startListen) void this.check_permission(run);
     else this.abortRecord();
+  }
+
+  /** The run is still the one the user started and the screen still listens. */
+  private stillWanted(run: number): boolean {
+    return run === this.listenRun && this.startListen && !this.destroyed;
   }
 
   abortRecord(): void {
@@ -158,7 +168,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.recordCount = 0;
   }
 
-  async check_permission(): Promise<void> {
+  async check_permission(run = this.listenRun): Promise<void> {
     let acknowledged = false;
     try {
       await this.permissions.userAcknowledgement();
@@ -166,11 +176,12 @@ export class HomePage implements OnInit, OnDestroy {
     } catch {
       // not confirmed yet: explain first
     }
-    if (acknowledged) await this.android_permission();
-    else await this.promt_permission();
+    if (!this.stillWanted(run)) return;
+    if (acknowledged) await this.android_permission(run);
+    else await this.promt_permission(run);
   }
 
-  async promt_permission(): Promise<void> {
+  async promt_permission(run = this.listenRun): Promise<void> {
     let confirmed = false;
     const alert = await this.alerts.create({
       header: PERMISSION_TITLE,
@@ -181,7 +192,7 @@ export class HomePage implements OnInit, OnDestroy {
           handler: () => {
             confirmed = true;
             void this.storage.set(ACKNOWLEDGEMENT_KEY, 'accepted').catch(noop);
-            void this.android_permission();
+            void this.android_permission(run);
           },
         },
       ],
@@ -189,22 +200,23 @@ export class HomePage implements OnInit, OnDestroy {
     await alert.present();
     await alert.onDidDismiss();
     // Closed some other way: no capture follows, so the listening view must not stay.
-    if (!confirmed) this.zone.run(() => (this.startListen = false));
+    if (!confirmed && run === this.listenRun) this.zone.run(() => (this.startListen = false));
   }
 
-  async android_permission(): Promise<void> {
+  async android_permission(run = this.listenRun): Promise<void> {
     try {
       await this.permissions.check();
     } catch {
-      this.zone.run(() => (this.startListen = false));
+      if (run === this.listenRun) this.zone.run(() => (this.startListen = false));
       return;
     }
-    this.zone.run(() => this.acr_start());
+    // Cancelled or left while the permission was asked: the microphone stays off.
+    if (this.stillWanted(run)) this.zone.run(() => this.acr_start());
   }
 
   acr_start(): void {
     if (this.acr_active !== true) {
-      this.acr_init();
+      this.initThenCapture(this.listenRun);
       return;
     }
     const capture = ++this.captureSeq;
@@ -255,9 +267,10 @@ export class HomePage implements OnInit, OnDestroy {
     const { data } = await overlay.onDidDismiss();
     this.zone.run(() => {
       if (data) {
+        if (this.destroyed) return;
         this.recordCount += 1;
-        this.acr_start();
         this.startListen = true;
+        this.acr_start();
       } else {
         this.recordCount = 0;
       }
@@ -337,22 +350,46 @@ export class HomePage implements OnInit, OnDestroy {
     void this.showConnectionAlert();
   }
 
+  /** One connection alert at a time, however many requests failed together. */
   private async showConnectionAlert(): Promise<void> {
-    const alert = await this.alerts.create({ message: CONNECTION_TEXT, buttons: ['OK'] });
-    await alert.present();
+    if (this.alertOpen) return;
+    this.alertOpen = true;
+    try {
+      const alert = await this.alerts.create({ message: CONNECTION_TEXT, buttons: ['OK'] });
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      this.alertOpen = false;
+    }
   }
 
   // --- start-up and leaving ---------------------------------------------------------
 
-  acr_init(): void {
+  acr_init(ready: () => void = noop, failed: () => void = noop): void {
     this.acr.init(
       {
         host: settings.recognitionHost,
         user: settings.recognitionAccessKey,
         auth_key: settings.recognitionAccessSecret,
       },
-      () => this.zone.run(() => (this.acr_active = true)),
-      noop,
+      () =>
+        this.zone.run(() => {
+          this.acr_active = true;
+          ready();
+        }),
+      () => this.zone.run(failed),
+    );
+  }
+
+  /** A listen while the recogniser is not ready: ready it, then capture; if it cannot be, say so. */
+  private initThenCapture(run: number): void {
+    this.acr_init(
+      () => {
+        if (this.stillWanted(run)) this.acr_start();
+      },
+      () => {
+        if (this.stillWanted(run)) this.connectionFailure();
+      },
     );
   }
 
@@ -393,6 +430,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private leave(): void {
+    this.listenRun++;
     this.startListen = false;
     this.recordCount = 0;
     this.timOut = REPEAT_WINDOW;
@@ -411,12 +449,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   // --- home sections ----------------------------------------------------------------
 
+  /** The user asked for it, so a failure says so; the sections that were there stay. */
   doRefresh(): void {
-    this.home.isShowRfrshr = true;
-    this.credentials.appCofig().subscribe({
-      next: () => this.home.listPlaylists().subscribe({ error: noop }),
-      error: noop,
-    });
+    this.home.reloadSections().subscribe({ error: () => void this.showConnectionAlert() });
   }
 
   onPull(ev: Event): void {

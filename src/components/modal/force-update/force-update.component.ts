@@ -1,9 +1,27 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injectable, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { settings } from '../../../environments/settings';
+import { SystemBrowser } from '../../../platform/in-app-browser';
+import { AppShell } from '../../../platform/shell';
 
-/** Shown when the back end requires a newer app version than this one. */
+export const UPDATE_TITLE = 'Update Required';
+export const UPDATE_TEXT = 'A newer version of Teglo is required. Please update the app to keep using it.';
+export const UPDATE_BUTTON = 'Update';
+
+/** Loads the app again: in a browser the newest build is what the server hands out. */
+@Injectable({ providedIn: 'root' })
+export class PageReload {
+  reload(): void {
+    location.reload();
+  }
+}
+
+/**
+ * Shown when the back end requires a newer app version than this one. It cannot be
+ * closed (back button, backdrop or any call): the outdated version must not carry on.
+ */
 @Component({
   selector: 'force-update',
   imports: [IonContent, IonButton],
@@ -11,9 +29,9 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
     <ion-content class="force-update">
       <div class="tg-center">
         <div class="tg-card">
-          <h2>Update Required</h2>
-          <p>A newer version of Teglo is required. Please update the app to keep using it.</p>
-          <ion-button shape="round" (click)="close()">OK</ion-button>
+          <h2>{{ title }}</h2>
+          <p>{{ text }}</p>
+          <ion-button class="update-btn" shape="round" (click)="update()">{{ button }}</ion-button>
         </div>
       </div>
     </ion-content>
@@ -24,10 +42,27 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
     }
   `,
 })
-export class ForceUpdateComponent {
+export class ForceUpdateComponent implements OnInit {
   private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly shell = inject(AppShell);
+  private readonly browser = inject(SystemBrowser);
+  private readonly page = inject(PageReload);
 
-  close(): void {
-    void this.modal.dismiss();
+  readonly title = UPDATE_TITLE;
+  readonly text = UPDATE_TEXT;
+  readonly button = UPDATE_BUTTON;
+
+  ngOnInit(): void {
+    this.modal.canDismiss = false;
+    this.modal.backdropDismiss = false;
+  }
+
+  /** The store's page of the app on a phone; a browser has no store, so it loads the app again. */
+  update(): void {
+    if (this.shell.isNativePlatform()) {
+      this.browser.open(settings.updateUrl, '_system', {}).catch(() => undefined);
+    } else {
+      this.page.reload();
+    }
   }
 }

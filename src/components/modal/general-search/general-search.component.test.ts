@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { Subject } from 'rxjs';
 import { Country } from '../../../services/rest.model';
 import { RestProvider } from '../../../services/rest.provider';
 import { PagedList } from '../../../services/track.model';
-import { GeneralSearchPage } from './general-search.component';
+import { CONNECTION_ALERT, GeneralSearchPage } from './general-search.component';
 
 const names = (...list: string[]): Country[] => list.map((name, i) => ({ id: `ct-${i}`, name }));
 const rows = (n: number, from = 0): Country[] =>
@@ -26,10 +27,20 @@ function setup(param: string | null = 'search') {
     }),
   };
   const modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn().mockResolvedValue(true) });
+  const shownAlerts: { message: unknown; close: () => void }[] = [];
+  const alerts = {
+    create: vi.fn(async (options: { message: unknown }) => {
+      let close!: () => void;
+      const closed = new Promise<void>((r) => (close = r));
+      shownAlerts.push({ message: options.message, close });
+      return { present: vi.fn().mockResolvedValue(undefined), onDidDismiss: () => closed };
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: RestProvider, useValue: rest },
       { provide: IonModalToken, useValue: modal },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   const fixture = TestBed.createComponent(GeneralSearchPage);
@@ -46,7 +57,7 @@ function setup(param: string | null = 'search') {
     picker.doInfinite({ target: { complete } });
     return complete;
   };
-  return { fixture, picker, el, rest, modal, pages, searches, shown, scroll };
+  return { fixture, picker, el, rest, modal, pages, searches, shown, scroll, shownAlerts };
 }
 
 afterEach(() => {
@@ -109,13 +120,15 @@ describe('GeneralSearchPage paging', () => {
     expect(s.pages).toHaveLength(2);
   });
 
-  it('completes the scroll when a page fails, keeping the rows', () => {
+  it('completes the scroll when a page fails, keeping the rows and saying so', async () => {
     const s = setup();
     s.pages[0].answer.next({ rows: rows(100), count: 157 });
     const complete = s.scroll();
     s.pages[1].answer.error(new Error('offline'));
+    await Promise.resolve();
     expect(complete).toHaveBeenCalledTimes(1);
     expect(s.picker.countries).toHaveLength(100);
+    expect(s.shownAlerts.map((a) => a.message)).toEqual([CONNECTION_ALERT]);
   });
 
   it.each(['a', 'ca'])('never pages while the search text %j is present', (text) => {
@@ -190,5 +203,78 @@ describe('GeneralSearchPage answer', () => {
     const s = setup();
     s.el.querySelector<HTMLElement>('.close-btn')!.click();
     expect(s.modal.dismiss).toHaveBeenCalledWith();
+  });
+});
+
+describe('GeneralSearchPage failures', () => {
+  const fail = (answer: Subject<unknown>) => answer.error(new Error('offline'));
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  };
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Subject<unknown>]>([
+    ['the first page', (s) => s.pages[0].answer as Subject<unknown>],
+    [
+      'a search',
+      (s) => {
+        s.picker.onSearch('an');
+        return s.searches[0].answer as Subject<unknown>;
+      },
+    ],
+    [
+      'page 1 again after the text was shortened',
+      (s) => {
+        s.picker.onSearch('a');
+        return s.pages[1].answer as Subject<unknown>;
+      },
+    ],
+  ])('%s failing shows the connection alert', async (_case, failing) => {
+    const s = setup();
+    fail(failing(s));
+    await settle();
+    expect(s.shownAlerts.map((a) => a.message)).toEqual([CONNECTION_ALERT]);
+    expect(CONNECTION_ALERT).toBe(
+      'There seems to be an error establishing a connection to the server.  Please check your network connection.',
+    );
+  });
+
+  it('a failure for a list that was replaced since, or after the picker closed, shows nothing', async () => {
+    const s = setup();
+    s.picker.onSearch('ca');
+    s.searches[0].answer.next(names('Canada'));
+    fail(s.pages[0].answer as Subject<unknown>);
+    await settle();
+    expect(s.shownAlerts).toHaveLength(0);
+    s.picker.onSearch('can');
+    s.fixture.destroy();
+    fail(s.searches[1].answer as Subject<unknown>);
+    await settle();
+    expect(s.shownAlerts).toHaveLength(0);
+  });
+
+  it('failures while the alert is up show it once', async () => {
+    const s = setup();
+    fail(s.pages[0].answer as Subject<unknown>);
+    await settle();
+    s.picker.onSearch('an');
+    fail(s.searches[0].answer as Subject<unknown>);
+    await settle();
+    expect(s.shownAlerts).toHaveLength(1);
+    s.shownAlerts[0].close();
+    await settle();
+    s.picker.onSearch('ang');
+    fail(s.searches[1].answer as Subject<unknown>);
+    await settle();
+    expect(s.shownAlerts).toHaveLength(2);
+  });
+
+  it('keeps only the countries with a name, and counts what loaded when the total is missing', () => {
+    const s = setup();
+    s.pages[0].answer.next({ rows: [null, { id: 'x' }, ...names('Albania')], count: undefined } as never);
+    expect(s.picker.countries.map((c) => c.name)).toEqual(['Albania']);
+    expect(s.picker.count).toBe(1);
+    s.picker.onSearch('al');
+    s.searches[0].answer.next([{ name: 'Algeria' }, 'Andorra', null] as never);
+    expect(s.picker.countries.map((c) => c.name)).toEqual(['Algeria']);
   });
 });

@@ -1,4 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +19,8 @@ import { Country } from '../../../services/rest.model';
 import { RestProvider } from '../../../services/rest.provider';
 
 export const FIXED_COUNTRIES: readonly string[] = ['United States', 'Canada', 'Australia'];
+export const CONNECTION_ALERT =
+  'There seems to be an error establishing a connection to the server.  Please check your network connection.';
 
 const PAGE_SIZE = 100;
 const FOCUS_DELAY = 150;
@@ -46,6 +49,7 @@ const MIN_SEARCH = 2;
 export class GeneralSearchPage implements OnInit, OnDestroy {
   private readonly rest = inject(RestProvider);
   private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly alerts = inject(AlertController);
 
   @Input() param?: string;
   @ViewChild(IonSearchbar) searchbar?: IonSearchbar;
@@ -60,6 +64,8 @@ export class GeneralSearchPage implements OnInit, OnDestroy {
   /** Bumped whenever the list is replaced, so answers for an older list are dropped. */
   private generation = 0;
   private focusTimer?: ReturnType<typeof setTimeout>;
+  private alertOpen = false;
+  private closed = false;
 
   ngOnInit(): void {
     if (!this.param) return;
@@ -68,6 +74,7 @@ export class GeneralSearchPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.closed = true;
     clearTimeout(this.focusTimer);
   }
 
@@ -80,9 +87,9 @@ export class GeneralSearchPage implements OnInit, OnDestroy {
     const generation = ++this.generation;
     this.rest.searchContries(this.searchText).subscribe({
       next: (found) => {
-        if (generation === this.generation) this.countries = Array.isArray(found) ? found : [];
+        if (generation === this.generation) this.countries = countryRows(found);
       },
-      error: () => undefined,
+      error: () => this.failed(generation),
     });
   }
 
@@ -97,12 +104,15 @@ export class GeneralSearchPage implements OnInit, OnDestroy {
     this.rest.listContries(page).subscribe({
       next: (answer) => {
         if (generation === this.generation) {
-          this.countries = [...this.countries, ...(answer.rows ?? [])];
-          this.count = answer.count;
+          this.countries = [...this.countries, ...countryRows(answer?.rows)];
+          this.count = countOf(answer, this.countries.length);
         }
         done();
       },
-      error: done,
+      error: () => {
+        done();
+        this.failed(generation);
+      },
     });
   }
 
@@ -119,10 +129,33 @@ export class GeneralSearchPage implements OnInit, OnDestroy {
     this.rest.listContries(1).subscribe({
       next: (answer) => {
         if (generation !== this.generation) return;
-        this.countries = answer.rows ?? [];
-        this.count = answer.count;
+        this.countries = countryRows(answer?.rows);
+        this.count = countOf(answer, this.countries.length);
       },
-      error: () => undefined,
+      error: () => this.failed(generation),
     });
   }
+
+  /** Every load here follows the user's opening, typing or scrolling: a failure of the current list says so. */
+  private failed(generation: number): void {
+    if (generation !== this.generation || this.closed || this.alertOpen) return;
+    this.alertOpen = true;
+    void this.showAlert().finally(() => (this.alertOpen = false));
+  }
+
+  private async showAlert(): Promise<void> {
+    const alert = await this.alerts.create({ message: CONNECTION_ALERT, buttons: ['OK'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+}
+
+/** The countries the list can show: records with a name. */
+function countryRows(rows: unknown): Country[] {
+  return Array.isArray(rows) ? rows.filter((r): r is Country => !!r && typeof r.name === 'string') : [];
+}
+
+/** The total the back end gives; without one, what is loaded counts as all. */
+function countOf(answer: { count?: unknown } | null | undefined, loaded: number): number {
+  return typeof answer?.count === 'number' && Number.isFinite(answer.count) ? answer.count : loaded;
 }
