@@ -25,7 +25,8 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-const ARGS = [
+/** Chromium's switches for the tests and the benchmarks. */
+export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -40,7 +41,7 @@ export async function startHarness(): Promise<Harness> {
   const server = buildServer({ distDir: process.env['E2E_DIST'] ?? 'dist/teglo' });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'], args: ARGS });
+  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'], args: CHROMIUM_ARGS });
 
   const control = async (path: string, body?: unknown) => {
     const res = await fetch(`${baseUrl}/__control/${path}`, {
