@@ -148,8 +148,8 @@ export class SyncStremingAccountsPage {
     try {
       account = await this.linking.spotifyAccount();
     } catch (err) {
-      // Closing the browser by hand just abandons the attempt; a profile failure is silent.
-      if (isAccountLinkError(err, 'authorisation')) await this.showAlert(SPOTIFY_AUTH_ALERT);
+      // Closing the browser by hand just abandons the attempt.
+      if (isAccountLinkError(err, 'authorisation', 'profile')) await this.showAlert(SPOTIFY_AUTH_ALERT);
       else if (isAccountLinkError(err, 'exchange')) await this.showAlert(SERVER_ALERT);
       return;
     }
@@ -236,6 +236,7 @@ export class SyncStremingAccountsPage {
   /** Removes the account; the back end hears of it before anything changes here. */
   private async unlink(row: ServiceRow): Promise<void> {
     const loading = await this.showLoading(PLEASE_WAIT);
+    let failed = false;
     try {
       const at = this.syncAccounts.findIndex((a) => a.kind === row.kind);
       if (at >= 0) this.syncAccounts.splice(at, 1);
@@ -243,6 +244,7 @@ export class SyncStremingAccountsPage {
         await firstValueFrom(this.rest.updateAccounts(snapshot(this.syncAccounts)));
       } catch {
         // Still linked: take the list back as stored.
+        failed = true;
         await this.getSyncStatus();
         return;
       }
@@ -250,6 +252,7 @@ export class SyncStremingAccountsPage {
     } finally {
       // Not waiting for its fade-out: the page is usable again at once.
       void this.closeLoading(loading);
+      if (failed) await this.showAlert(SERVER_ALERT);
     }
   }
 
