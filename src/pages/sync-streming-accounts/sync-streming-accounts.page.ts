@@ -236,23 +236,22 @@ export class SyncStremingAccountsPage {
   /** Removes the account; the back end hears of it before anything changes here. */
   private async unlink(row: ServiceRow): Promise<void> {
     const loading = await this.showLoading(PLEASE_WAIT);
-    let failed = false;
+    const at = this.syncAccounts.findIndex((a) => a.kind === row.kind);
+    if (at >= 0) this.syncAccounts.splice(at, 1);
     try {
-      const at = this.syncAccounts.findIndex((a) => a.kind === row.kind);
-      if (at >= 0) this.syncAccounts.splice(at, 1);
-      try {
-        await firstValueFrom(this.rest.updateAccounts(snapshot(this.syncAccounts)));
-      } catch {
-        // Still linked: take the list back as stored.
-        failed = true;
-        await this.getSyncStatus();
-        return;
-      }
+      await firstValueFrom(this.rest.updateAccounts(snapshot(this.syncAccounts)));
+    } catch {
+      // Still linked: take the list back as stored, and say so once the overlay is closed.
+      await this.getSyncStatus();
+      void this.closeLoading(loading);
+      await this.showAlert(SERVER_ALERT);
+      return;
+    }
+    try {
       await this.set_syncstatus(row.kind, false, false);
     } finally {
       // Not waiting for its fade-out: the page is usable again at once.
       void this.closeLoading(loading);
-      if (failed) await this.showAlert(SERVER_ALERT);
     }
   }
 
