@@ -1,12 +1,10 @@
 import { Injectable } from '@angular/core';
 
-/** The screen framework's overlay layers, in the order the back button consults them. */
-export const LAYERS: readonly string[] = [
-  'ion-loading',
-  'ion-modal',
-  'ion-toast',
-  'ion-alert, ion-action-sheet, ion-popover',
-];
+/**
+ * The screen framework's overlay layers, in the order the back button consults them.
+ * Toasts are left out: a notice that goes away by itself never takes a back press.
+ */
+export const LAYERS: readonly string[] = ['ion-loading', 'ion-modal', 'ion-alert, ion-action-sheet, ion-popover'];
 
 type OverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 

@@ -14,6 +14,7 @@ import { PushFacility } from '../platform/push';
 import { AppShell } from '../platform/shell';
 import { SplashScreenFacility } from '../platform/splash-screen';
 import { TextZoomFacility } from '../platform/text-zoom';
+import { SignOut } from '../components/account/sign-out';
 import { ACRMusicDetector } from '../plugins/acr-music-detector';
 import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
@@ -37,9 +38,9 @@ function overlay(tag: string, screen?: string): HTMLElement & { dismiss: Fake } 
   return el;
 }
 
-function fakeNav(canGoBack: boolean, hasActive = true) {
+function fakeNav(canGoBack: boolean, hasActive = true, screen = 'div') {
   return {
-    getActive: vi.fn().mockResolvedValue(hasActive ? { element: document.createElement('div') } : undefined),
+    getActive: vi.fn().mockResolvedValue(hasActive ? { element: document.createElement(screen) } : undefined),
     canGoBack: vi.fn().mockResolvedValue(canGoBack),
     pop: vi.fn().mockResolvedValue(true),
   };
@@ -81,13 +82,16 @@ function setup(
     appAlive: true,
     oneSignalAppId: 'app-id',
     readSession: vi.fn().mockResolvedValue(opts.session ?? null),
+    sessionRefused: new Subject<void>(),
   };
+  const signOut = { toStartScreen: vi.fn().mockResolvedValue(undefined) };
   const loading = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
   const onChange: { connect?: () => void; disconnect?: () => void } = {};
   overlayRoot = document.createElement('div');
   TestBed.configureTestingModule({
     providers: [
       { provide: OverlayLayers, useValue: new OverlayLayers(overlayRoot) },
+      { provide: SignOut, useValue: signOut },
       { provide: Platform, useValue: platform },
       { provide: NavigationService, useValue: navigation },
       { provide: CredentialsProvider, useValue: credentials },
@@ -145,6 +149,7 @@ function setup(
     backBtn,
     spotify,
     activateHandlers,
+    signOut,
   };
 }
 
@@ -177,7 +182,11 @@ describe('RootComponent back button', () => {
     ['an alert over a modal closes the modal (the modal layer decides first)', ['ion-modal', 'ion-alert'], 'ion-modal'],
     ['a single modal is dismissed', ['ion-modal'], 'ion-modal'],
     ['a lone popover is dismissed', ['ion-popover'], 'ion-popover'],
-    ['a toast is dismissed before an action sheet', ['ion-action-sheet', 'ion-toast'], 'ion-toast'],
+    [
+      'a toast is passed over: the action sheet beneath it is dismissed',
+      ['ion-action-sheet', 'ion-toast'],
+      'ion-action-sheet',
+    ],
   ])('%s', async (_label, tags, dismissed) => {
     const { root } = setup();
     const els = tags.map((t) => overlay(t));
@@ -185,6 +194,25 @@ describe('RootComponent back button', () => {
     els.forEach((el) => {
       expect(el.dismiss).toHaveBeenCalledTimes(el.tagName.toLowerCase() === dismissed ? 1 : 0);
     });
+  });
+
+  it('goes back past a toast on screen, leaving the toast to time out', async () => {
+    const { root, shell } = setup();
+    const tabNav = fakeNav(true);
+    shell.current = tabShell(3, tabNav);
+    const toast = overlay('ion-toast');
+    await root.onBackButton();
+    expect(tabNav.pop).toHaveBeenCalled();
+    expect(toast.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('returns from the sign-in screen alone on the root stack to the start screen', async () => {
+    const { root, navigation, toast } = setup();
+    const loginAlone = fakeNav(false, true, 'page-login');
+    root.nav = loginAlone as unknown as HTMLIonNavElement;
+    await root.onBackButton();
+    expect(navigation.setRoot).toHaveBeenCalledWith('TutorialPage', {}, loginAlone);
+    expect(toast.show).not.toHaveBeenCalled();
   });
 
   it('closes the upper of two modals through the back step', async () => {
@@ -364,6 +392,12 @@ describe('RootComponent start-up', () => {
       { appId: 'app-id', autoPrompt: false, inAppLaunchUrl: false, inFocusDisplay: 'notification' },
       expect.any(Function),
     );
+  });
+
+  it('signs out to the start screen when the back end refuses the stored session', async () => {
+    const { credentials, signOut } = setup({ session });
+    credentials.sessionRefused.next();
+    await vi.waitFor(() => expect(signOut.toStartScreen).toHaveBeenCalledTimes(1));
   });
 
   it('switches pre-recording and the alive flag on pause and resume', () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, NgZone, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, Injector, NgZone, OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -26,6 +26,8 @@ const EXIT_WINDOW_MS = 2000;
 /** Above every handler of the screen framework, so the app's own rules decide. */
 const BACK_PRIORITY = 10000;
 const LINK_ID = /^(playlist|track)\/([A-Za-z0-9_-]+)$/;
+/** Screens that, alone on the root stack (the guest notice's sign-in), go back to the start screen. */
+const BACK_TO_START = new Set(['page-login']);
 /** After a pause, background mode follows whether audio plays by then. */
 export const BACKGROUND_MODE_DELAY_MS = 500;
 /** After a resume, the audio button is drawn afresh this much later. */
@@ -115,6 +117,7 @@ export class RootComponent implements OnInit {
   private readonly push = inject(PushFacility);
   private readonly deepLinks = inject(DeepLinkFacility);
   private readonly layers = inject(OverlayLayers);
+  private readonly injector = inject(Injector);
 
   @ViewChild('rootNav', { static: true, read: ElementRef }) rootNavRef?: ElementRef<HTMLIonNavElement>;
 
@@ -133,6 +136,13 @@ export class RootComponent implements OnInit {
 
   constructor() {
     this.platform.resume.subscribe(() => this.zone.run(() => this.onResume()));
+    this.credentials.sessionRefused.subscribe(() => this.zone.run(() => void this.sessionEnded()));
+  }
+
+  /** The back end refused the stored session: signed out here as "Log Out" does, on the start screen. */
+  private async sessionEnded(): Promise<void> {
+    const { SignOut } = await import('../components/account/sign-out');
+    await this.injector.get(SignOut).toStartScreen();
   }
 
   ngOnInit(): void {
@@ -288,9 +298,12 @@ export class RootComponent implements OnInit {
     }
     const shell = await this.navigation.activeShell();
     const nav = shell?.selectedNav() ?? this.nav;
-    if (!nav || !(await nav.getActive())) return;
+    const active = await nav?.getActive();
+    if (!nav || !active) return;
     if (await nav.canGoBack()) {
       await nav.pop();
+    } else if (!shell && BACK_TO_START.has(active.element?.localName ?? '')) {
+      await this.navigation.setRoot('TutorialPage', {}, nav);
     } else if (shell) {
       if (shell.selectedIndex() !== 0) shell.select(0);
       else this.exitRule(() => void this.minimise.minimize());

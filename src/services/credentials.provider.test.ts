@@ -174,14 +174,68 @@ describe('CredentialsProvider getUser', () => {
     expect(creds.user).toBeNull();
   });
 
-  it('ignores a failed refresh', async () => {
+  it.each([
+    ['a server error', { status: 500, statusText: 'Server Error' }],
+    ['a lost connection', { status: 0, statusText: 'Unknown Error' }],
+  ])('keeps the session after %s', async (_label, failure) => {
     const { creds, http, store } = setup({ userInfo: session({ first_name: 'Old' }) });
+    const refused = vi.fn();
+    creds.sessionRefused.subscribe(refused);
     void creds.getUser();
     await settle();
-    http.expectOne(`${API}/users/me`).flush('x', { status: 401, statusText: 'Unauthorized' });
+    http.expectOne(`${API}/users/me`).flush('x', failure);
     await settle();
     expect(store.set).not.toHaveBeenCalled();
     expect(creds.token).toBe('tok-1');
+    expect(refused).not.toHaveBeenCalled();
+    expect(await creds.readSession()).toEqual(session({ first_name: 'Old' }));
+  });
+
+  it('drops a session whose token the back end refuses, and says so once', async () => {
+    const { creds, http, store } = setup({ userInfo: session() });
+    const refused = vi.fn();
+    creds.sessionRefused.subscribe(refused);
+    const delivered = firstValueFrom(creds.initalLoad());
+    await settle();
+    http.expectOne(`${API}/users/me`).flush('x', { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(creds.token).toBeNull();
+    // The record still in the store until the sign-out clears it counts as none.
+    http.expectOne(`${API}/appConfig/`).flush({});
+    expect(await delivered).toBeNull();
+    expect(creds.token).toBeNull();
+    expect(store.set).not.toHaveBeenCalled();
+  });
+
+  it('ignores a refusal of a token that was replaced meanwhile', async () => {
+    const { creds, http } = setup({ userInfo: session() });
+    const refused = vi.fn();
+    creds.sessionRefused.subscribe(refused);
+    void creds.getUser();
+    await settle();
+    creds.token = 'tok-2';
+    http.expectOne(`${API}/users/me`).flush('x', { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    expect(refused).not.toHaveBeenCalled();
+    expect(creds.token).toBe('tok-2');
+  });
+
+  it.each([
+    ['a record without token', { user: { id: 'u1' } }],
+    ['a record without user id', { token: 'tok-1', user: {} }],
+  ])('counts %s as none', async (_label, record) => {
+    const { creds } = setup({ userInfo: record });
+    expect(await creds.readSession()).toBeNull();
+  });
+
+  it('stores nothing from a refreshed user without id', async () => {
+    const { creds, http, store } = setup({ userInfo: session({ first_name: 'Old' }) });
+    void creds.getUser();
+    await settle();
+    http.expectOne(`${API}/users/me`).flush({ first_name: 'No id' });
+    await settle();
+    expect(store.set).not.toHaveBeenCalled();
   });
 
   it('counts an unreadable record as none', async () => {

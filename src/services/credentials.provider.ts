@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
   catchError,
@@ -9,6 +9,7 @@ import {
   map,
   Observable,
   of,
+  Subject,
   switchMap,
   take,
   tap,
@@ -37,6 +38,24 @@ const CONFIGURABLE: Record<string, 'string' | 'number' | 'object'> = {
 };
 
 const freshPool = (): number[] => [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+
+/** An account record the screens can use: it has its id. */
+export function isUserRecord(user: unknown): user is User {
+  const id = (user as { id?: unknown } | null)?.id;
+  return !!user && typeof user === 'object' && typeof id === 'string' && id.length > 0;
+}
+
+/** A session the app can sign in with: a non-empty token and a user with an id. */
+export function isUserSession(answer: unknown): answer is UserSession {
+  const token = (answer as { token?: unknown } | null)?.token;
+  return (
+    !!answer &&
+    typeof answer === 'object' &&
+    typeof token === 'string' &&
+    token.length > 0 &&
+    isUserRecord((answer as { user?: unknown }).user)
+  );
+}
 
 /** Holds the sign-in state and the app's settings. */
 @Injectable({ providedIn: 'root' })
@@ -67,6 +86,12 @@ export class CredentialsProvider {
   plImport = false;
   appAlive = true;
   dfTracks: number[] = freshPool();
+
+  /** The token the back end refused (401 to "/users/me"): its stored record counts as none. */
+  private refusedToken?: string;
+  private readonly refused = new Subject<void>();
+  /** Emits when the back end refused the stored session; the app then signs out locally. */
+  readonly sessionRefused: Observable<void> = this.refused.asObservable();
 
   /** Bearer header with the user's token. */
   userHeaders(json = true): HttpHeaders {
@@ -142,11 +167,11 @@ export class CredentialsProvider {
     );
   }
 
-  /** The stored sign-in record; an unreadable one counts as none. */
+  /** The stored sign-in record; an unreadable, incomplete or refused one counts as none. */
   async readSession(): Promise<UserSession | null> {
     try {
       const session = await this.storage.get<UserSession>('userInfo');
-      return session && typeof session === 'object' && session.token ? session : null;
+      return isUserSession(session) && session.token !== this.refusedToken ? session : null;
     } catch {
       return null;
     }
@@ -159,11 +184,14 @@ export class CredentialsProvider {
     let answer: User;
     try {
       answer = await firstValueFrom(this.me());
-    } catch {
+    } catch (err) {
+      // Only a refused token ends the session; other failures keep it for the next try.
+      if (err instanceof HttpErrorResponse && err.status === 401 && this.token === record.token)
+        this.refuse(record.token);
       return;
     }
     // Signed out, or someone else signed in, while the answer was on its way.
-    if (this.token !== record.token || !answer || typeof answer !== 'object') return;
+    if (this.token !== record.token || !isUserRecord(answer)) return;
 
     let registered = false;
     if (!answer.device || !answer.device.platform) {
@@ -198,6 +226,13 @@ export class CredentialsProvider {
         }),
       ),
     );
+  }
+
+  /** The session is dead: nobody is signed in from now on, and the app is told so. */
+  private refuse(token: string): void {
+    this.refusedToken = token;
+    this.clear_all();
+    this.refused.next();
   }
 
   getRandTr(): number {

@@ -7,7 +7,7 @@ import { FileUpload } from '../platform/file-upload';
 import { CredentialsProvider } from './credentials.provider';
 import { UnsafeRequestValueError } from './request-url';
 import { ExternalPage } from './rest.model';
-import { RestProvider } from './rest.provider';
+import { MalformedAnswerError, RestProvider } from './rest.provider';
 
 type Page = ExternalPage<{ id: string }>;
 
@@ -208,7 +208,7 @@ describe('RestProvider', () => {
 
   describe('headers and bodies', () => {
     it.each(OPS.map((op) => [op.name, op] as const))('%s', (_n, op) => {
-      op.call(rest).subscribe();
+      op.call(rest).subscribe({ error: () => undefined });
       const [r] = sent();
       const h = r.request.headers;
       if (op.auth === 'user') expect(h.get('Authorization')).toBe('Bearer user-tok');
@@ -246,6 +246,51 @@ describe('RestProvider', () => {
       expect(r.request.body).toEqual({ description: 'd', issueId: 'a1', issues: [], issueType: 'artst' });
       expect(r.request.headers.get('Authorization')).toBe('Bearer guest-tok');
       r.flush({});
+    });
+  });
+
+  describe('answers the screens rely on', () => {
+    const SESSION = { token: 'tok-9', user: { id: 'u9', email: 'a@b.c' } };
+    const signIns = [
+      ['authUser', (r: RestProvider) => r.authUser({ email: 'a@b.c', password: 'secret1' })],
+      ['createUser', (r: RestProvider) => r.createUser({ email: 'a@b.c', password: 'secret1', accounts: [] })],
+    ] as const;
+    const malformed: [string, unknown][] = [
+      ['a number as token', { token: 5 }],
+      ['no user', { token: 'tok-9' }],
+      ['an empty token', { token: '', user: { id: 'u9' } }],
+      ['a user without id', { token: 'tok-9', user: { email: 'a@b.c' } }],
+      ['no body', null],
+    ];
+
+    const outcome = (result: Observable<unknown>, answer: unknown) => {
+      const got: unknown[] = [];
+      const errors: unknown[] = [];
+      result.subscribe({ next: (v) => got.push(v), error: (e) => errors.push(e) });
+      sent()[0].flush(answer as object | null);
+      return { got, errors };
+    };
+
+    it.each(signIns.flatMap(([name, call]) => malformed.map(([label, answer]) => [name, label, call, answer] as const)))(
+      '%s refuses a 200 answer with %s',
+      (_n, _label, call, answer) => {
+        const { got, errors } = outcome(call(rest), answer);
+        expect(got).toEqual([]);
+        expect(errors[0]).toBeInstanceOf(MalformedAnswerError);
+      },
+    );
+
+    it.each(signIns)('%s passes a whole session on', (_n, call) => {
+      expect(outcome(call(rest), SESSION).got).toEqual([SESSION]);
+    });
+
+    it.each([
+      ['refuses a user without id', {}, 0],
+      ['passes the updated user on', { id: 'u1', first_name: 'N' }, 1],
+    ])('updateUser %s', (_label, answer, delivered) => {
+      const { got, errors } = outcome(rest.updateUser({ first_name: 'N' }), answer);
+      expect(got).toHaveLength(delivered);
+      expect(errors).toHaveLength(1 - delivered);
     });
   });
 

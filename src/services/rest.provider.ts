@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { forkJoin, map, Observable, of, switchMap } from 'rxjs';
 import { settings } from '../environments/settings';
 import { FileUpload, LocalFile, UploadResult } from '../platform/file-upload';
-import { CredentialsProvider } from './credentials.provider';
+import { CredentialsProvider, isUserRecord, isUserSession } from './credentials.provider';
 import { StreamingAccount, User, UserSession } from './models';
 import {
   Country,
@@ -37,6 +37,25 @@ export function basicAuthorization(email: string, password: string): string {
 }
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
+
+/** A 200 answer without what the app needs from it; callers treat it as a failed request. */
+export class MalformedAnswerError extends Error {
+  constructor(what: string) {
+    super(`Malformed answer: ${what}`);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
+/** Nobody signs in with a session that lacks its token or its user's id. */
+function signInAnswer(answer: unknown): UserSession {
+  if (!isUserSession(answer)) throw new MalformedAnswerError('sign-in without token or user id');
+  return answer;
+}
+
+function userAnswer(answer: unknown): User {
+  if (!isUserRecord(answer)) throw new MalformedAnswerError('user without id');
+  return answer;
+}
 
 /** The gateway to the back-end calls no other service owns and to the outside web services. */
 @Injectable({ providedIn: 'root' })
@@ -74,11 +93,13 @@ export class RestProvider {
 
   createUser(form: SignUpForm): Observable<UserSession> {
     return lazy(() =>
-      this.http.post<UserSession>(
-        this.api`/users`,
-        { ...form, settings: { plSort: '-updatedAt' } },
-        { headers: new HttpHeaders(JSON_TYPE) },
-      ),
+      this.http
+        .post<unknown>(
+          this.api`/users`,
+          { ...form, settings: { plSort: '-updatedAt' } },
+          { headers: new HttpHeaders(JSON_TYPE) },
+        )
+        .pipe(map(signInAnswer)),
     );
   }
 
@@ -89,16 +110,18 @@ export class RestProvider {
 
   authUser(credentials: Credentials): Observable<UserSession> {
     return lazy(() =>
-      this.http.post<UserSession>(
-        this.api`/auth`,
-        { email: credentials.email, password: credentials.password },
-        {
-          headers: new HttpHeaders({
-            Authorization: basicAuthorization(credentials.email, credentials.password),
-            ...JSON_TYPE,
-          }),
-        },
-      ),
+      this.http
+        .post<unknown>(
+          this.api`/auth`,
+          { email: credentials.email, password: credentials.password },
+          {
+            headers: new HttpHeaders({
+              Authorization: basicAuthorization(credentials.email, credentials.password),
+              ...JSON_TYPE,
+            }),
+          },
+        )
+        .pipe(map(signInAnswer)),
     );
   }
 
@@ -115,7 +138,9 @@ export class RestProvider {
   /** The account's role is the back end's to give: it is never sent. */
   updateUser(fields: Partial<User>): Observable<User> {
     return lazy(() =>
-      this.http.put<User>(this.api`/users/${this.signedInId()}`, withoutRole(fields), { headers: this.bearer() }),
+      this.http
+        .put<unknown>(this.api`/users/${this.signedInId()}`, withoutRole(fields), { headers: this.bearer() })
+        .pipe(map(userAnswer)),
     );
   }
 

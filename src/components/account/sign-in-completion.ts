@@ -28,7 +28,7 @@ export class SignInCompletion {
   /** The linked accounts the back end holds for the user, then reloaded into memory. */
   async storeAccounts(session: UserSession): Promise<void> {
     // An answer without a list means no linked accounts; undefined can't be stored as JSON.
-    const accounts = session?.user?.accounts ?? [];
+    const accounts = Array.isArray(session.user.accounts) ? session.user.accounts : [];
     try {
       await this.storage.set(SYNC_ACCOUNTS_KEY, accounts);
     } catch {
@@ -41,7 +41,9 @@ export class SignInCompletion {
   async enter(session: UserSession, nav?: HTMLIonNavElement): Promise<void> {
     await this.storage.set(SESSION_KEY, session);
     this.credentials.initalLoad().subscribe({
-      next: () => {
+      next: (stored) => {
+        // Refused by the back end meanwhile: the app has signed out to the start screen.
+        if (!stored) return;
         this.history.load();
         this.playlists.load();
         void this.navigation.setRoot('TabsPage', {}, nav ?? this.navigation.rootNav);

@@ -11,17 +11,15 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
+import { SignOut } from '../../components/account/sign-out';
 import type { LocalFile } from '../../platform/file-upload';
 import { PhotoPicker } from '../../platform/photo-picker';
 import { WebViewFiles } from '../../platform/web-view-files';
 import { CredentialsProvider } from '../../services/credentials.provider';
-import { HistoryProvider } from '../../services/history.provider';
 import { User, UserSession } from '../../services/models';
 import { PlaylistProvider } from '../../services/playlist.provider';
 import { RestProvider } from '../../services/rest.provider';
-import { SpotifyProvider } from '../../services/spotify.provider';
 import { StorageProvider } from '../../services/storage.provider';
-import { StreamingProvider } from '../../services/streaming.provider';
 
 export const INCOMPLETE_ALERT = 'All fields must be completed to save this profile.';
 export const CONNECTION_ALERT =
@@ -55,10 +53,8 @@ export class EditProfilePage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly rest = inject(RestProvider);
   private readonly playlists = inject(PlaylistProvider);
-  private readonly history = inject(HistoryProvider);
-  private readonly streaming = inject(StreamingProvider);
   private readonly credentials = inject(CredentialsProvider);
-  private readonly spotify = inject(SpotifyProvider);
+  private readonly signOutRoad = inject(SignOut);
   private readonly storage = inject(StorageProvider);
   private readonly photos = inject(PhotoPicker);
   private readonly webView = inject(WebViewFiles);
@@ -198,18 +194,8 @@ export class EditProfilePage implements OnInit {
 
   async signOut(): Promise<void> {
     const loading = await this.presentLoading(WAIT_TEXT);
-    this.playlists.clear();
-    this.history.clear();
-    this.streaming.clear();
-    this.credentials.clear_all();
-    this.spotify.stop();
     try {
-      await this.storage.clear();
-    } catch {
-      // The session is already gone from memory; the start screen follows regardless.
-    }
-    try {
-      await this.navigation.setRoot('TutorialPage', {}, this.navigation.rootNav);
+      await this.signOutRoad.toStartScreen();
     } finally {
       setTimeout(() => {
         void dismiss(loading);

@@ -54,7 +54,8 @@ describe('ForgotPwdPage stage 1: mail a temporary password', () => {
 
   it.each([
     ['answer ok', (r: { ok: (v: unknown) => void }) => r.ok({ ok: true }), 2, []],
-    ['answer without ok', (r: { ok: (v: unknown) => void }) => r.ok({ ok: false }), 1, []],
+    ['answer ok false', (r: { ok: (v: unknown) => void }) => r.ok({ ok: false }), 1, [CONNECTION_TEXT]],
+    ['answer without ok', (r: { ok: (v: unknown) => void }) => r.ok({}), 1, [CONNECTION_TEXT]],
     ['404', (r: { fail: (n: number) => void }) => r.fail(404), 1, [NO_PROFILE_TEXT]],
     ['500', (r: { fail: (n: number) => void }) => r.fail(500), 1, [CONNECTION_TEXT]],
     ['no network', (r: { fail: (n: number) => void }) => r.fail(0), 1, [CONNECTION_TEXT]],

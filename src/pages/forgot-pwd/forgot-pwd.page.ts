@@ -101,7 +101,9 @@ export class ForgotPwdPage extends AccountScreen implements OnDestroy {
     this.rest.sent_otp(this.input.email).subscribe({
       next: async (answer) => {
         await this.dismissLoading();
+        // Nothing was mailed: the tap must not end without a word.
         if (answer?.ok === true) this.stage(2);
+        else await this.showAlert(CONNECTION_TEXT);
       },
       error: async (err: unknown) => {
         await this.dismissLoading();

@@ -1,4 +1,9 @@
-import { CONNECTION_TEXT, INVALID_PASSWORD_TEXT, LOGIN_LOADING_TEXT, NO_PROFILE_TEXT } from '../../components/account/account-forms';
+import {
+  CONNECTION_TEXT,
+  INVALID_PASSWORD_TEXT,
+  LOGIN_LOADING_TEXT,
+  NO_PROFILE_TEXT,
+} from '../../components/account/account-forms';
 import { accountSetup, SESSION } from '../../components/account/account-screen.fakes';
 import { INCOMPLETE_TEXT, LOGGED_IN_TOAST, LoginPage } from './login.page';
 
@@ -182,12 +187,13 @@ describe('LoginPage keyboard and navigation', () => {
 
   it.each([
     [true, ['pop']],
-    [false, []],
+    [false, ['root:TutorialPage']],
   ])('back arrow with a screen below: %s', async (below, calls) => {
     const s = setup();
     s.rootNav.canGoBack.mockResolvedValue(below);
     await s.page.back();
-    expect(s.calls.filter((c) => c === 'pop')).toEqual(calls);
+    expect(s.calls.filter((c) => c === 'pop' || c.startsWith('root:'))).toEqual(calls);
+    if (!below) expect(s.navigation.setRoot).toHaveBeenCalledWith('TutorialPage', {}, s.rootNav);
   });
 
   it('"Forgot password?" pushes ForgotPwdPage on the same stack', () => {

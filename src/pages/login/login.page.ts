@@ -114,10 +114,12 @@ export class LoginPage extends AccountScreen implements OnInit, OnDestroy {
     void this.navigation.push('ForgotPwdPage', {}, nav ? { nav } : {});
   }
 
-  /** Alone on its stack (made the root by the guest modal) the arrow stays put. */
+  /** Alone on its stack (made the root by the guest modal) the arrow leads to the start screen. */
   async back(): Promise<void> {
     const nav = this.ownNav();
-    if (nav && (await nav.canGoBack())) await nav.pop();
+    if (!nav) return;
+    if (await nav.canGoBack()) await nav.pop();
+    else await this.navigation.setRoot('TutorialPage', {}, nav);
   }
 
   async presentToast(text: string): Promise<void> {

@@ -307,7 +307,7 @@ describe('linking during sign-up', () => {
     ['spotify', 'abandoned', undefined],
     ['spotify', 'authorisation', SPOTIFY_TEXT],
     ['spotify', 'exchange', SPOTIFY_TEXT],
-    ['spotify', 'profile', undefined],
+    ['spotify', 'profile', SPOTIFY_TEXT],
     ['youtube', 'cancelled', undefined],
     ['youtube', 'signIn', YOUTUBE_TEXT],
   ])('%s stopping at %s: alert %s, nothing linked', async (service, reason, alert) => {
@@ -468,6 +468,7 @@ describe('submit', () => {
     { status: 500, alert: SERVER_TEXT },
     { status: 0, alert: SERVER_TEXT },
     { status: 201, alert: SERVER_TEXT, body: {} },
+    { status: 201, alert: SERVER_TEXT, body: { token: 'tok', user: { email: 'new@teglo.test' } } },
   ])('answer $status: alert $alert, everything kept, nothing stored', async ({ status, alert, body }) => {
     const t = setup();
     await t.toLastStep();

@@ -257,8 +257,8 @@ export class SignupPage implements OnDestroy {
     return defer(() =>
       from(
         this.linking.spotifyAccount().catch((err: unknown) => {
-          // A closed browser or an unreadable profile ends the attempt without a word.
-          const silent = isAccountLinkError(err, 'abandoned', 'profile');
+          // Closing the browser by hand is the user's choice and ends the attempt without a word.
+          const silent = isAccountLinkError(err, 'abandoned');
           throw { code: 12, msg: silent ? null : SPOTIFY_TEXT } satisfies SignupLinkError;
         }),
       ),
@@ -289,10 +289,8 @@ export class SignupPage implements OnDestroy {
     this.signup.accounts = [...this.StreamAccounts];
     let session: UserSession;
     try {
+      // The gateway refuses an answer without a token or a user id.
       session = await firstValueFrom(this.rest.createUser({ ...this.signup }));
-      if (!session || typeof session !== 'object' || !nonEmptyText(session.token) || !session.user) {
-        throw new Error('The sign-up answer holds no session');
-      }
     } catch (err) {
       this.submitting = false;
       await this.dismiss(loading);

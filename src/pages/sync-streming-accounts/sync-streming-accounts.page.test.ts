@@ -212,7 +212,7 @@ describe('linking Spotify', () => {
 
   it.each([
     ['the code exchange fails', 'genSpotifyToken', [SERVER_ALERT]],
-    ['the profile call fails', 'spotify_me', []],
+    ['the profile call fails', 'spotify_me', [SPOTIFY_AUTH_ALERT]],
   ] as const)('when %s nothing is linked', async (_what, call, alerts) => {
     const t = setup();
     t.rest[call].mockReturnValue(throwError(() => new Error('500')));
@@ -351,7 +351,7 @@ describe('unlinking', () => {
     expect([t.row('youtube').available, t.row('youtube').preferred]).toEqual([false, false]);
   });
 
-  it('a failed request leaves the account linked, silently', async () => {
+  it('a failed request leaves the account linked and says so once the overlay is closed', async () => {
     const t = setup({ stored: [SPOTIFY, YOUTUBE] });
     t.rest.updateAccounts.mockReturnValue(throwError(() => new Error('500')));
     await t.page.ready;
@@ -360,7 +360,7 @@ describe('unlinking', () => {
     expect(t.page.syncAccounts).toEqual([SPOTIFY, YOUTUBE]);
     expect(t.row('spotify').available).toBe(true);
     expect(t.loadings[0].dismiss).toHaveBeenCalled();
-    expect(t.alerts).toEqual([]);
+    expect(t.alerts).toEqual([SERVER_ALERT]);
   });
 });
 

@@ -148,8 +148,8 @@ export class SyncStremingAccountsPage {
     try {
       account = await this.linking.spotifyAccount();
     } catch (err) {
-      // Closing the browser by hand just abandons the attempt; a profile failure is silent.
-      if (isAccountLinkError(err, 'authorisation')) await this.showAlert(SPOTIFY_AUTH_ALERT);
+      // Closing the browser by hand just abandons the attempt.
+      if (isAccountLinkError(err, 'authorisation', 'profile')) await this.showAlert(SPOTIFY_AUTH_ALERT);
       else if (isAccountLinkError(err, 'exchange')) await this.showAlert(SERVER_ALERT);
       return;
     }
@@ -236,16 +236,18 @@ export class SyncStremingAccountsPage {
   /** Removes the account; the back end hears of it before anything changes here. */
   private async unlink(row: ServiceRow): Promise<void> {
     const loading = await this.showLoading(PLEASE_WAIT);
+    const at = this.syncAccounts.findIndex((a) => a.kind === row.kind);
+    if (at >= 0) this.syncAccounts.splice(at, 1);
     try {
-      const at = this.syncAccounts.findIndex((a) => a.kind === row.kind);
-      if (at >= 0) this.syncAccounts.splice(at, 1);
-      try {
-        await firstValueFrom(this.rest.updateAccounts(snapshot(this.syncAccounts)));
-      } catch {
-        // Still linked: take the list back as stored.
-        await this.getSyncStatus();
-        return;
-      }
+      await firstValueFrom(this.rest.updateAccounts(snapshot(this.syncAccounts)));
+    } catch {
+      // Still linked: take the list back as stored, and say so once the overlay is closed.
+      await this.getSyncStatus();
+      void this.closeLoading(loading);
+      await this.showAlert(SERVER_ALERT);
+      return;
+    }
+    try {
       await this.set_syncstatus(row.kind, false, false);
     } finally {
       // Not waiting for its fade-out: the page is usable again at once.

@@ -123,10 +123,12 @@ describe('HelpScreen', () => {
     { param: undefined, case: 'no key' },
     { param: 'NoPremium', case: 'another letter case' },
     { param: 'constructor', case: 'an inherited property name' },
-  ])('$case shows no card', ({ param }) => {
-    const { el, cmp } = render(param);
+  ])('$case shows no card, and a tap closes the empty modal', ({ param }) => {
+    const { el, cmp, modal } = render(param);
     expect(Object.values(cmp.flags).some(Boolean)).toBe(false);
     expect(el.querySelector('.help-area, .picture-card')).toBeNull();
+    el.querySelector<HTMLElement>('ion-content')!.click();
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
   });
 
   it.each([
