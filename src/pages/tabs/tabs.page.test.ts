@@ -1,6 +1,6 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { of, Subject } from 'rxjs';
+import { of, Subject, throwError } from 'rxjs';
 import { Events } from '../../app/events';
 import { NavigationService } from '../../app/navigation.service';
 import { CredentialsProvider } from '../../services/credentials.provider';
@@ -9,12 +9,14 @@ import { HomeProvider } from '../../services/home.provider';
 import { PlaylistProvider } from '../../services/playlist.provider';
 import { TabsPage } from './tabs.page';
 
-function setup(user: unknown = undefined, configOk = true) {
+function setup(user: unknown = undefined, configOk: boolean | 'fails' = true) {
   const delivered = new Subject<unknown>();
   const credentials = {
     user,
     initalLoad: vi.fn(() => delivered),
-    appCofig: vi.fn(() => (configOk ? of({}) : new Subject<never>())),
+    appCofig: vi.fn(() =>
+      configOk === 'fails' ? throwError(() => new Error('offline')) : configOk ? of({}) : new Subject<never>(),
+    ),
   };
   const navigation = {
     registerShell: vi.fn(),
@@ -25,13 +27,14 @@ function setup(user: unknown = undefined, configOk = true) {
   const playlists = { load: vi.fn() };
   const history = { load: vi.fn() };
   const homeLists = vi.fn(() => of([]));
+  const home = { listPlaylists: homeLists, isShowRfrshr: true };
   TestBed.configureTestingModule({
     providers: [
       { provide: CredentialsProvider, useValue: credentials },
       { provide: NavigationService, useValue: navigation },
       { provide: PlaylistProvider, useValue: playlists },
       { provide: HistoryProvider, useValue: history },
-      { provide: HomeProvider, useValue: { listPlaylists: homeLists } },
+      { provide: HomeProvider, useValue: home },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('page-tabs')) },
     ],
   });
@@ -42,7 +45,19 @@ function setup(user: unknown = undefined, configOk = true) {
       new ElementRef({ id: `nav${i}`, getActive: async () => ({ element: top }) } as unknown as HTMLIonNavElement),
   );
   [page.nav0, page.nav1, page.nav2, page.nav3, page.nav4] = navs;
-  return { page, credentials, navigation, playlists, history, homeLists, delivered, navs, tops, events: TestBed.inject(Events) };
+  return {
+    page,
+    credentials,
+    navigation,
+    playlists,
+    history,
+    home,
+    homeLists,
+    delivered,
+    navs,
+    tops,
+    events: TestBed.inject(Events),
+  };
 }
 
 describe('TabsPage', () => {
@@ -59,7 +74,11 @@ describe('TabsPage', () => {
     page.source = 'share';
     page.params = link;
     page.ngOnInit();
-    expect(navigation.setRoot).toHaveBeenCalledWith('HomePage', { source: 'share', params: link }, navs[0].nativeElement);
+    expect(navigation.setRoot).toHaveBeenCalledWith(
+      'HomePage',
+      { source: 'share', params: link },
+      navs[0].nativeElement,
+    );
   });
 
   it.each([
@@ -74,6 +93,14 @@ describe('TabsPage', () => {
     expect(history.load).toHaveBeenCalledTimes(loads);
     expect(credentials.appCofig).toHaveBeenCalledTimes(1);
     expect(homeLists).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the loading picture, silently, when the configuration request fails', () => {
+    const { page, home, homeLists, delivered } = setup(undefined, 'fails');
+    page.ngOnInit();
+    delivered.next(null);
+    expect(homeLists).not.toHaveBeenCalled();
+    expect(home.isShowRfrshr).toBe(false);
   });
 
   it('leaves the home lists unfilled while the second configuration request has not answered', () => {
@@ -99,7 +126,11 @@ describe('TabsPage', () => {
     const { page, navigation, events, navs } = setup();
     page.ngOnInit();
     events.publish(topic, { trackId: 'gn1', title: 'T' });
-    expect(navigation.push).toHaveBeenCalledWith(screen, { track: { trackId: 'gn1', title: 'T' } }, { nav: navs[0].nativeElement });
+    expect(navigation.push).toHaveBeenCalledWith(
+      screen,
+      { track: { trackId: 'gn1', title: 'T' } },
+      { nav: navs[0].nativeElement },
+    );
   });
 
   it('stops reacting to events once it is gone', () => {
@@ -123,7 +154,7 @@ describe('TabsPage', () => {
     bar.remove();
   });
 
-  it("tells the screens on top of the two stacks that they leave and enter on a switch", async () => {
+  it('tells the screens on top of the two stacks that they leave and enter on a switch', async () => {
     const { page, tops } = setup();
     const seen: string[] = [];
     const watch = (i: number) =>

@@ -126,7 +126,8 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
     this.subscriptions.push(
       this.credentials.appCofig().subscribe({
         next: () => this.home.listPlaylists().subscribe({ error: () => undefined }),
-        error: () => undefined,
+        // Nobody asked for this load, so nothing is said; but the loading picture must not stay.
+        error: () => (this.home.isShowRfrshr = false),
       }),
     );
   }
