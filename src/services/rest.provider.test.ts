@@ -6,6 +6,7 @@ import { settings } from '../environments/settings';
 import { FileUpload } from '../platform/file-upload';
 import { CredentialsProvider } from './credentials.provider';
 import { UnsafeRequestValueError } from './request-url';
+import { MalformedCommentsError } from './comment-records';
 import { ExternalPage } from './rest.model';
 import { MalformedAnswerError, RestProvider } from './rest.provider';
 
@@ -33,6 +34,8 @@ interface Op {
   json: boolean;
   body?: unknown;
   immediate?: boolean;
+  /** A well-formed answer, for operations that check theirs. */
+  answer?: unknown;
 }
 
 const OPS: Op[] = [
@@ -72,7 +75,10 @@ const OPS: Op[] = [
     name: 'refreshSpotifyToken', call: (r) => r.refreshSpotifyToken('rf-1'),
     method: 'POST', url: `${API}/users/spotify/refreshToken`, auth: 'user', json: false, body: { rfToken: 'rf-1' },
   },
-  { name: 'getComment', call: (r) => r.getComment('t 1'), method: 'GET', url: `${API}/trackComments?trackId=t%201`, auth: 'user', json: true },
+  {
+    name: 'getComment', call: (r) => r.getComment('t 1'),
+    method: 'GET', url: `${API}/trackComments?trackId=t%201`, auth: 'user', json: true, answer: { rows: [] },
+  },
   {
     name: 'postComment', call: (r) => r.postComment({ comment: 'Nice <b>', trackId: 't1' }),
     method: 'POST', url: `${API}/trackComments`, auth: 'user', json: true, body: { comment: 'Nice <b>', trackId: 't1' },
@@ -217,7 +223,7 @@ describe('RestProvider', () => {
       else expect(h.get('Authorization')).toBe(op.auth.basic);
       expect(h.get('Content-Type')).toBe(op.json ? 'application/json' : null);
       if (op.body !== undefined) expect(r.request.body).toEqual(op.body);
-      r.flush({});
+      r.flush(op.answer ?? {});
     });
 
     it('sends no headers at all with exist', () => {
@@ -235,7 +241,7 @@ describe('RestProvider', () => {
       rest.listContries(1).subscribe();
       const requests = sent();
       expect(requests.map((r) => r.request.headers.get('Authorization'))).toEqual(['Bearer guest-tok', 'Bearer guest-tok', 'Bearer guest-tok']);
-      requests.forEach((r) => r.flush({}));
+      requests.forEach((r, i) => r.flush(i === 0 ? { rows: [] } : {}));
     });
 
     it("sends a guest's issue report without userId and user", () => {
@@ -399,6 +405,37 @@ describe('RestProvider', () => {
       rest2.forEach((r) => expect(r.cancelled).toBe(true));
       expect(got).toEqual([]);
       expect(errors.map((e) => e.status)).toEqual([502]);
+    });
+  });
+
+  describe('comment answers', () => {
+    const good = (id: string | number) => ({ id, comment: `c${id}`, trackId: 't1', user: { id: 'u2', first_name: 'Pia' } });
+
+    it('a list keeps its good rows and drops null rows and rows without a user record or an id', () => {
+      let answer: { rows: { id: unknown }[] } | undefined;
+      rest.getComment('t1').subscribe((a) => (answer = a));
+      const rows = [good('c1'), null, { ...good('c2'), user: null }, { id: 'c3', comment: 'x' }, 'text', { ...good('x'), id: '' }, good(4)];
+      sent()[0].flush({ rows, count: rows.length });
+      expect(answer!.rows.map((r) => r.id)).toEqual(['c1', 4]);
+      expect(answer).toMatchObject({ count: 7 });
+    });
+
+    it.each([null, [], { rows: null }, { rows: {} }])('an answer without a rows list (%j) fails', (body) => {
+      const errors: unknown[] = [];
+      rest.getComment('t1').subscribe({ error: (e) => errors.push(e) });
+      sent()[0].flush(body);
+      expect(errors[0]).toBeInstanceOf(MalformedCommentsError);
+    });
+
+    it.each([
+      ['a comment', good('c9'), good('c9')],
+      ['null', null, null],
+      ['a comment without user', { id: 'c9', comment: 'x' }, null],
+    ])('a posted comment answered with %s delivers %j', (_n, body, delivered) => {
+      const got: unknown[] = [];
+      rest.postComment({ comment: 'x', trackId: 't1' }).subscribe((c) => got.push(c));
+      sent()[0].flush(body);
+      expect(got).toEqual([delivered]);
     });
   });
 });

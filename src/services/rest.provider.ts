@@ -22,6 +22,7 @@ import {
 } from './rest.model';
 import { buildUrl, immediate, lazy } from './request-url';
 import { PagedList } from './track.model';
+import { toComment, toCommentList } from './comment-records';
 
 const PLAYLIST_PAGE = 50;
 const TRACK_PAGE = 100;
@@ -201,19 +202,25 @@ export class RestProvider {
 
   // Comments, issue reports, uploads and countries
 
+  /** The comments of a track; rows the screen cannot show are dropped. */
   getComment(trackId: string): Observable<{ rows: TrackComment[] }> {
     return lazy(() =>
-      this.http.get<{ rows: TrackComment[] }>(this.api`/trackComments?trackId=${trackId}`, { headers: this.bearer() }),
+      this.http
+        .get<unknown>(this.api`/trackComments?trackId=${trackId}`, { headers: this.bearer() })
+        .pipe(map(toCommentList)),
     );
   }
 
-  postComment(comment: { comment: string; trackId: string }): Observable<TrackComment> {
+  /** The stored comment, or null when the answer is not one the screen can show. */
+  postComment(comment: { comment: string; trackId: string }): Observable<TrackComment | null> {
     return lazy(() =>
-      this.http.post<TrackComment>(
-        this.api`/trackComments`,
-        { comment: comment.comment, trackId: comment.trackId },
-        { headers: this.bearer() },
-      ),
+      this.http
+        .post<unknown>(
+          this.api`/trackComments`,
+          { comment: comment.comment, trackId: comment.trackId },
+          { headers: this.bearer() },
+        )
+        .pipe(map(toComment)),
     );
   }
 

@@ -337,6 +337,31 @@ describe('TegloDbProvider answers', () => {
     expect(errors[0]).toBeInstanceOf(MalformedRecordError);
   });
 
+  const element = (name: string) => ({ scrollView: { artist: [{ name, sortOrder: 1 }] }, tegloView: [], name });
+  it.each([
+    [
+      'a later element without lists is left out',
+      [element('first'), { scrollView: {} }, null, element('third')],
+      ['first', 'third'],
+    ],
+    ['only a good first element', [element('first'), 'x'], ['first']],
+    ['an empty answer', [], []],
+  ])('participation checks only the first element: %s', (_n, answer, names) => {
+    const { db, ctrl } = setUp();
+    const got: { name?: unknown }[][] = [];
+    db.participation('gn1').subscribe((v) => got.push(v as { name?: unknown }[]));
+    ctrl.expectOne(`${API}/participations/gn1`).flush(answer);
+    expect(got[0].map((p) => p.name)).toEqual(names);
+  });
+
+  it('participation fails when its first element is malformed, whatever follows', () => {
+    const { db, ctrl } = setUp();
+    const errors: unknown[] = [];
+    db.participation('gn1').subscribe({ error: (e) => errors.push(e) });
+    ctrl.expectOne(`${API}/participations/gn1`).flush([{ scrollView: {} }, element('second')]);
+    expect(errors[0]).toBeInstanceOf(MalformedRecordError);
+  });
+
   it('hands a request error to the consumer unchanged', () => {
     const { db, ctrl } = setUp();
     const errors: unknown[] = [];

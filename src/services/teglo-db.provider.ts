@@ -99,6 +99,23 @@ export function toParticipation(raw: unknown): Participation {
   } as Participation;
 }
 
+/**
+ * Only the first element is read by anyone, so only it can fail the answer; a later one
+ * that cannot be a `Participation` is left out.
+ */
+function toParticipations(answer: unknown[]): Participation[] {
+  if (!answer.length) return [];
+  const rest: Participation[] = [];
+  for (const raw of answer.slice(1)) {
+    try {
+      rest.push(toParticipation(raw));
+    } catch {
+      // not used, not needed
+    }
+  }
+  return [toParticipation(answer[0]), ...rest];
+}
+
 function failedLookup(err: unknown): FailedLookup {
   return { err, isError: true };
 }
@@ -201,7 +218,7 @@ export class TegloDbProvider {
       this.http.get<unknown>(this.api()`/participations/${trackId}`, { headers: this.readHeaders() }).pipe(
         map((answer) => {
           if (!Array.isArray(answer)) throw new MalformedRecordError('participation list expected');
-          return answer.map(toParticipation);
+          return toParticipations(answer);
         }),
       ),
     );

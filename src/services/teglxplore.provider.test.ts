@@ -162,6 +162,31 @@ describe('TeglXploreProvider.trackInfo', () => {
     expect(got[0].artist_list.map((r) => r.name)).toEqual(names);
   });
 
+  it.each([
+    ['a failed connection request', new Error('down'), true],
+    ['a connection answer that is not an object', ['s1'], true],
+    ['a connection answer without lists', { trackId: 'gn1' }, false],
+    ['a good connection answer', { samples: [item('s1')] }, false],
+  ])('%s: record marked as lacking its connections %j', (_label, connections, lacks) => {
+    const { explorer, ctrl } = setUp();
+    const got: ExplorerTrack[] = [];
+    explorer.trackInfo('gn1').subscribe((v) => got.push(v));
+    ctrl.expectOne(`${API}/participations/gn1`).flush(participation([person('primary_artist', 'A', 1)], null));
+    const req = ctrl.expectOne(`${API}/trackConnect/gn1`);
+    if (connections instanceof Error) req.flush('', { status: 500, statusText: 'down' });
+    else req.flush(connections);
+    expect(got[0].artist_list[0].name).toBe('A');
+    expect(explorer.lacksConnections(got[0])).toBe(lacks);
+    expect(explorer.lacksConnections({ ...got[0] })).toBe(false);
+  });
+
+  it('uses the first participation when a later element is malformed', () => {
+    const answer = [...participation([person('primary_artist', 'A', 1)]), { scrollView: null }];
+    const { got, errors } = build({ participation: answer, connections: {}, album });
+    expect(errors).toEqual([]);
+    expect(got[0].artist_list.map((r) => r.name)).toEqual(['A', 'X']);
+  });
+
   it('asks for no album when the participation names none', () => {
     const { got } = build({ participation: participation([person('writer', 'C', 1)], null), connections: {} });
     expect(got[0].artist_list.map((r) => r.name)).toEqual(['C']);

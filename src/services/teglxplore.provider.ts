@@ -13,6 +13,14 @@ export class NoParticipationError extends Error {
   }
 }
 
+/** The connection answer is not an object of connection kinds. */
+export class MalformedConnectionsError extends Error {
+  constructor() {
+    super('Malformed connection answer');
+    this.name = 'MalformedConnectionsError';
+  }
+}
+
 // Maps, so that keys such as "constructor" are not found on a prototype.
 const KIND_ORDER = new Map<string, number>([
   ['interpolates', 1],
@@ -35,6 +43,8 @@ function isRecord(x: unknown): x is Record<string, unknown> {
 @Injectable({ providedIn: 'root' })
 export class TeglXploreProvider {
   private readonly db = inject(TegloDbProvider);
+  /** Records built while the connection request failed: they show people and album only. */
+  private readonly withoutConnections = new WeakSet<ExplorerTrack>();
 
   /**
    * One `ExplorerTrack`, from the participation, then the connections, then the album,
@@ -48,21 +58,34 @@ export class TeglXploreProvider {
         const people: ExplorerRow[] = participation.scrollView.artist.map((row) => ({ ...row, type: 'artist' }));
         const albumId = participation.scrollView.albumId;
 
+        let connectionsFailed = false;
         return this.db.trackConect(trackId).pipe(
           map((connections) => this.songRows(connections)),
-          catchError(() => of<ExplorerRow[]>([])),
+          catchError(() => {
+            connectionsFailed = true;
+            return of<ExplorerRow[]>([]);
+          }),
           concatMap((songs) =>
             this.album(albumId).pipe(
-              map((album): ExplorerTrack => ({
-                trackId,
-                thumbnail: participation.thumbnail,
-                artist_list: [...withAlbumRow(people, album), ...songs],
-              })),
+              map((album): ExplorerTrack => {
+                const record: ExplorerTrack = {
+                  trackId,
+                  thumbnail: participation.thumbnail,
+                  artist_list: [...withAlbumRow(people, album), ...songs],
+                };
+                if (connectionsFailed) this.withoutConnections.add(record);
+                return record;
+              }),
             ),
           ),
         );
       }),
     );
+  }
+
+  /** The record was built without its connected songs because their request failed. */
+  lacksConnections(record: ExplorerTrack | null | undefined): boolean {
+    return !!record && this.withoutConnections.has(record);
   }
 
   prviewLbl(key: string): string {
@@ -75,7 +98,7 @@ export class TeglXploreProvider {
 
   private songRows(connections: TrackConnections): ExplorerRow[] {
     const rows: ExplorerRow[] = [];
-    if (!isRecord(connections)) return rows;
+    if (!isRecord(connections)) throw new MalformedConnectionsError();
     for (const [key, list] of Object.entries(connections)) {
       // Plain fields (an id, a time stamp) sit beside the lists.
       if (!Array.isArray(list)) continue;

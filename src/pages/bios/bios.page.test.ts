@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, Subject, of } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
@@ -7,7 +9,7 @@ import { BackBtnProvider } from '../../services/back-btn.provider';
 import { EVENTS, LoggerProvider } from '../../services/logger.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { ExplorerRow } from '../../services/track.model';
-import { BiosPage, FALLBACK_PATH } from './bios.page';
+import { BiosPage, FALLBACK_PATH, SERVER_ALERT } from './bios.page';
 import { birthDate } from './birth-date';
 
 type Json = Record<string, unknown>;
@@ -31,6 +33,13 @@ function setup() {
   const navigation = { present: vi.fn(async () => ({ onDidDismiss: async () => ({}) })) };
   const browser = { open: vi.fn(async () => undefined) };
   const backBtn = new BackBtnProvider();
+  const alerts: string[] = [];
+  const alertCtrl = {
+    create: vi.fn(async (o: { subHeader: string }) => {
+      alerts.push(o.subHeader);
+      return { present: vi.fn(async () => undefined) };
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: TegloDbProvider, useValue: db },
@@ -39,6 +48,7 @@ function setup() {
       { provide: NavigationService, useValue: navigation },
       { provide: SystemBrowser, useValue: browser },
       { provide: BackBtnProvider, useValue: backBtn },
+      { provide: AlertController, useValue: alertCtrl },
     ],
   });
   const row = (): ExplorerRow => ({ type: 'artist', artistId: 'gnP1001', name: 'Velma Storr', thumbnail: 'row.jpg' });
@@ -49,7 +59,7 @@ function setup() {
     page.ngOnInit();
     return page;
   };
-  return { build, row, info, meta, db, logger, loadings, navigation, browser, backBtn };
+  return { build, row, info, meta, db, logger, loadings, navigation, browser, backBtn, alerts };
 }
 
 describe('BiosPage: the biography look-up', () => {
@@ -103,6 +113,26 @@ describe('BiosPage: the biography look-up', () => {
     t.info.error(new Error('down'));
     expect(page.notAvail).toBe(true);
     expect(page.picture).toBe('row.jpg');
+    expect(t.backBtn.status()).toBe(true);
+  });
+
+  const down = () => new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
+  const missing = () => new HttpErrorResponse({ status: 404, statusText: 'Not Found' });
+  it.each([
+    { case: 'the biography look-up fails', info: down, meta: null, alerts: 1 },
+    { case: 'the meta look-up fails', info: null, meta: down, alerts: 1 },
+    { case: 'both fail', info: down, meta: down, alerts: 1 },
+    { case: 'both answer 404 (no such artist)', info: missing, meta: missing, alerts: 0 },
+    { case: 'the meta answers 404 (an album)', info: null, meta: missing, alerts: 0 },
+  ])('$case: $alerts connection alert(s)', async ({ info, meta, alerts }) => {
+    const t = setup();
+    const page = t.build();
+    if (info) t.info.error(info());
+    else t.info.next({ biography: 'A long enough text' });
+    if (meta) t.meta.error(meta());
+    else t.meta.next({});
+    expect(t.alerts).toEqual(Array(alerts).fill(SERVER_ALERT));
+    expect(page.notAvail).toBe(!!info);
     expect(t.backBtn.status()).toBe(true);
   });
 

@@ -1,4 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -13,6 +15,8 @@ import { ExplorerRow } from '../../services/track.model';
 import { birthDate } from './birth-date';
 
 export const LOADING_TEXT = 'Please wait...';
+export const SERVER_ALERT =
+  'There seems to be an error establishing a connection to the server.  Please check your network connection.';
 export const FALLBACK_PATH = 'assets/faceLift/bioDefault.png';
 /** A biography this short or shorter is a placeholder, not a text. */
 export const MIN_BIO_LENGTH = 5;
@@ -50,6 +54,7 @@ export class BiosPage implements OnInit {
   private readonly logger = inject(LoggerProvider);
   private readonly backBtn = inject(BackBtnProvider);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
   private readonly navigation = inject(NavigationService);
   private readonly browser = inject(SystemBrowser);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
@@ -67,6 +72,8 @@ export class BiosPage implements OnInit {
   loading?: Promise<HTMLIonLoadingElement | undefined>;
   /** The picture address that failed to load; the default picture stands in for it. */
   private failedPicture?: string;
+  /** One alert for the screen, however many of its look-ups fail. */
+  private alerted = false;
 
   ngOnInit(): void {
     // The row itself is the record: the explorer's row sees what is written here.
@@ -118,9 +125,10 @@ export class BiosPage implements OnInit {
           .logEvnt(this.logger.events.artistBio, 'internal', { type: 'object', data: answer })
           .subscribe({ error: () => undefined });
       },
-      error: () => {
+      error: (err: unknown) => {
         this.closeLoading();
         this.notAvail = true;
+        this.lookupFailed(err);
       },
     });
   }
@@ -139,7 +147,7 @@ export class BiosPage implements OnInit {
           webpage: text(answer?.['webpage']),
         };
       },
-      error: () => undefined,
+      error: (err: unknown) => this.lookupFailed(err),
     });
   }
 
@@ -171,6 +179,20 @@ export class BiosPage implements OnInit {
 
   goBack(): void {
     void this.host?.closest('ion-nav')?.pop();
+  }
+
+  /**
+   * The user opened this page, so a look-up that could not be made is said. The back end's
+   * 404 is an answer, not a failure: there is no such record (an album has no meta record).
+   */
+  private lookupFailed(err: unknown): void {
+    if (err instanceof HttpErrorResponse && err.status === 404) return;
+    if (this.alerted) return;
+    this.alerted = true;
+    this.alertCtrl
+      .create({ subHeader: SERVER_ALERT, buttons: ['OK'] })
+      .then((alert) => alert.present())
+      .catch(() => undefined);
   }
 
   /** The overlay ends with the biography answer; the back button works again at once. */

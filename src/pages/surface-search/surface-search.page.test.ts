@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { EVENTS, LoggerProvider } from '../../services/logger.provider';
 import { ShareProvider } from '../../services/share.provider';
+import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { ExplorerRow, ExplorerTrack, Track } from '../../services/track.model';
 import { ExplorerPlayback } from './explorer-playback';
 import { fakes, FakeOptions } from './explorer-playback.fakes';
@@ -37,7 +38,9 @@ function explorerTrack(): ExplorerTrack {
   return { trackId: 'gn10', thumbnail: 'part.jpg', title: 'Tapped Title', artist_list: rows() };
 }
 
-function setup(opts: FakeOptions & { trackData?: Track | null; track?: ExplorerTrack } = {}) {
+function setup(
+  opts: FakeOptions & { trackData?: Track | null; track?: ExplorerTrack; lacksConnections?: boolean } = {},
+) {
   const f = fakes(opts);
   const playback = {
     results: [] as Track[],
@@ -73,6 +76,7 @@ function setup(opts: FakeOptions & { trackData?: Track | null; track?: ExplorerT
     { provide: ShareProvider, useValue: share },
     { provide: LoggerProvider, useValue: logger },
     { provide: BackBtnProvider, useValue: backBtn },
+    { provide: TeglXploreProvider, useValue: { lacksConnections: () => !!opts.lacksConnections } },
   ]);
   const build = () => {
     const page = TestBed.runInInjectionContext(() => new SurfaceSearchPage());
@@ -115,6 +119,19 @@ describe('the header record', () => {
     if (asked.length) expect(page.info).toEqual({ trackId: 'gn77', title: 'catalogue title' });
     else expect(page.info).toBe(trackData);
     expect(page.info.nLiteral).toBe(artist);
+  });
+
+  it.each([
+    [true, [`alert ${SERVER_ALERT}`]],
+    [false, []],
+  ])('a record built without its connected songs (%s) is said with the connection alert', async (lacks, said) => {
+    const { build, log } = setup({
+      lacksConnections: lacks,
+      trackData: { trackId: 'gn10', title: 'Hit', nLiteral: 'X' },
+    });
+    const page = build();
+    await vi.waitFor(() => expect(log).toEqual(said));
+    expect(page.track.artist_list).toHaveLength(rows().length);
   });
 
   it('opened from a player: title and cover of the record first, then the catalogue record of its song', () => {
@@ -332,12 +349,18 @@ describe('what the explorer does with the overlay’s answer', () => {
     expect(log.at(-1)).toBe('back on');
   });
 
-  it('"addSong" with a failed look-up shows nothing', async () => {
+  it('"addSong" with a failed look-up: no picker, the connection alert', async () => {
     vi.useFakeTimers();
     const { build, log } = setup({ trackData: { trackId: 'gn10', title: 'Hit', nLiteral: 'X' }, failing: ['gn10'] });
     build().onOverlayResult({ fn: 'addSong', track: explorerTrack() });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(log).toEqual(['loading Please wait... crescent', 'loading closed', 'detail gn10', 'back on']);
+    expect(log).toEqual([
+      'loading Please wait... crescent',
+      'loading closed',
+      'detail gn10',
+      `alert ${SERVER_ALERT}`,
+      'back on',
+    ]);
   });
 
   it('"shareTrack": the same four fields go to the share sheet and to the analytics record, 1000 ms after the loading shows', async () => {
@@ -355,12 +378,12 @@ describe('what the explorer does with the overlay’s answer', () => {
     ]);
   });
 
-  it('"shareTrack" with a failed look-up shows nothing', async () => {
+  it('"shareTrack" with a failed look-up: no loading, no share sheet, the connection alert', async () => {
     vi.useFakeTimers();
     const { build, log } = setup({ failing: ['gn10'], trackData: { trackId: 'gn10', title: 'Hit', nLiteral: 'X' } });
     build().onOverlayResult({ fn: 'shareTrack', track: explorerTrack() });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(log).toEqual(['detail gn10']);
+    expect(log).toEqual(['detail gn10', `alert ${SERVER_ALERT}`]);
   });
 
   it('"downloadTrack": the comments of the catalogue record, titled as the header', async () => {

@@ -16,6 +16,7 @@ import { LoggerProvider } from '../../services/logger.provider';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { ShareProvider, TrackShare } from '../../services/share.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
+import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { ExplorerRow, ExplorerTrack, Track } from '../../services/track.model';
 import { ExplorerPlayback, mergeDetail, SongRef } from './explorer-playback';
 import { resultsCriteria, sameRow } from './explorer-selection';
@@ -56,6 +57,7 @@ const noop = (): void => undefined;
 export class SurfaceSearchPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly db = inject(TegloDbProvider);
+  private readonly xplore = inject(TeglXploreProvider);
   private readonly share = inject(ShareProvider);
   private readonly logger = inject(LoggerProvider);
   private readonly backBtn = inject(BackBtnProvider);
@@ -102,6 +104,8 @@ export class SurfaceSearchPage implements OnInit, OnDestroy {
       this.track = { ...(this.track ?? {}), artist_list: [] };
     }
     const track = this.track;
+    // The opener's overlay has closed; the song's connections could not be had.
+    if (this.xplore.lacksConnections(track)) void this.showAlert(SERVER_ALERT);
     const info: Partial<Track> = this.trackData ? this.trackData : { title: track.title, thumbnail: track.thumbnail };
     track.info = info;
     if (info.nLiteral) return;
@@ -227,7 +231,7 @@ export class SurfaceSearchPage implements OnInit, OnDestroy {
       this.keep(
         this.db.trackDetail(song.trackId ?? '').subscribe({
           next: (pair) => this.present('CreatePlaylist', { params: { action, data: mergeDetail(pair) } }),
-          error: noop,
+          error: () => void this.showAlert(SERVER_ALERT),
         }),
       );
     });
@@ -255,7 +259,7 @@ export class SurfaceSearchPage implements OnInit, OnDestroy {
             );
           });
         },
-        error: noop,
+        error: () => void this.showAlert(SERVER_ALERT),
       }),
     );
   }

@@ -27,7 +27,7 @@ function setup(opts: { session?: unknown; comments?: TrackComment[] } = {}) {
   const storage = { get: vi.fn(async () => stored) };
   const rest = {
     getComment: vi.fn((): Observable<{ rows: TrackComment[] }> => of({ rows: opts.comments ?? [] })),
-    postComment: vi.fn((c: { comment: string; trackId: string }): Observable<TrackComment> =>
+    postComment: vi.fn((c: { comment: string; trackId: string }): Observable<TrackComment | null> =>
       of(comment('new', 'u1', { comment: c.comment })),
     ),
     deleteComment: vi.fn((): Observable<unknown> => of({ ok: true })),
@@ -93,12 +93,12 @@ describe('TrackCommentPage: opening', () => {
     expect(track.nLiteral).toBe('Velma Storr');
   });
 
-  it('a failed comment load leaves the list empty without a message', async () => {
+  it('a failed comment load leaves the list empty and shows the connection alert', async () => {
     const t = setup();
     t.rest.getComment.mockReturnValue(throwError(() => new Error('down')));
     const page = await t.build();
     expect(page.commentData).toEqual([]);
-    expect(t.alerts).toHaveLength(0);
+    await vi.waitFor(() => expect(t.alerts).toEqual([{ message: SERVER_ALERT, buttons: ['OK'] }]));
   });
 });
 
@@ -129,6 +129,17 @@ describe('TrackCommentPage: posting', () => {
     expect(page.commentMessage).toBe('');
     page.send();
     expect(t.rest.postComment).toHaveBeenCalledTimes(1);
+  });
+
+  it('a post answered without a showable comment empties the field and adds no row', async () => {
+    const t = setup({ comments: [comment('c1', 'u2')] });
+    t.rest.postComment.mockReturnValue(of(null));
+    const page = await t.build();
+    page.typed('Loved it');
+    page.send();
+    expect(page.commentData.map((c) => c.id)).toEqual(['c1']);
+    expect(page.commentMessage).toBe('');
+    expect(t.alerts).toHaveLength(0);
   });
 
   it('a failed post shows the connection alert and keeps the typed text', async () => {

@@ -101,8 +101,9 @@ export class TrackCommentPage implements OnInit {
     const trackId = this.track?.trackId;
     if (!trackId) return;
     this.rest.getComment(trackId).subscribe({
-      next: (answer) => (this.commentData = Array.isArray(answer?.rows) ? answer.rows : []),
-      error: () => undefined,
+      next: (answer) => (this.commentData = answer.rows),
+      // The user opened the comments: a list that cannot be had is said, not left empty.
+      error: () => void this.showAlert(SERVER_ALERT),
     });
   }
 
@@ -117,6 +118,7 @@ export class TrackCommentPage implements OnInit {
     if (text === undefined || !text.trim() || !trackId) return;
     this.rest.postComment({ comment: text, trackId }).subscribe({
       next: (comment) => {
+        // Stored, but answered without what a row needs: the list shows it no sooner than the next visit.
         if (comment) this.commentData.unshift(comment);
         this.commentMessage = '';
       },

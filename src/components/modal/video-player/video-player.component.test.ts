@@ -19,6 +19,7 @@ import { ExplorerTrack, PlayQueueItem, Track } from '../../../services/track.mod
 import { VideoHit, YoutubeProvider } from '../../../services/youtube.provider';
 import {
   NETWORK_ERROR_TITLE,
+  NOT_AVAILABLE_ALERT,
   NO_NEXT_TOAST,
   NO_PREVIOUS_TOAST,
   SERVER_ALERT,
@@ -92,15 +93,17 @@ async function setup(o: Setup = {}) {
   let player: FakePlayer | undefined;
   let loaded = o.apiLoaded ?? true;
   let scriptReady!: () => void;
+  let scriptFailed!: () => void;
   const api = {
     isLoaded: () => loaded,
     load: vi.fn(
       () =>
-        new Promise<void>((resolve) => {
+        new Promise<void>((resolve, reject) => {
           scriptReady = () => {
             loaded = true;
             resolve();
           };
+          scriptFailed = () => reject(new Error('The player script did not load'));
         }),
     ),
     create: vi.fn((_target: unknown, options: YtPlayerOptions) => (player = new FakePlayer(options, log))),
@@ -212,6 +215,7 @@ async function setup(o: Setup = {}) {
     backBtn,
     wait,
     scriptReady: () => scriptReady(),
+    scriptFailed: () => scriptFailed(),
   };
 }
 
@@ -243,6 +247,16 @@ describe('VideoPlayer: the embedded player', () => {
     expect(t.api.create).toHaveBeenCalledTimes(1);
     // The id is read at creation: the item shown by then.
     expect(t.p().options.videoId).toBe('v2');
+  });
+
+  it('a player script that fails to load (or past its time limit) closes the player with the not-available alert', async () => {
+    const t = await setup({ apiLoaded: false });
+    t.scriptFailed();
+    await t.wait(0);
+    expect(t.api.create).not.toHaveBeenCalled();
+    expect(t.log).toEqual(['dismiss', `alert - ${NOT_AVAILABLE_ALERT}`]);
+    expect(t.closeHandlers.has('VideoPlayer')).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -367,6 +381,8 @@ describe('VideoPlayer: walking the queue', () => {
     } else if (outcome === 'stays') {
       expect([t.vp.track_id, t.vp.video.title]).toEqual([1, 'Song number 2']);
       expect(t.log.filter((l) => l.startsWith('load'))).toEqual([]);
+      expect(t.log).toContain(`alert - ${SERVER_ALERT}`);
+      expect(t.log).not.toContain('dismiss');
     } else {
       const id = outcome.slice('load '.length);
       expect(t.log.filter((l) => l.startsWith('load'))).toEqual([outcome]);
@@ -590,6 +606,22 @@ describe('VideoPlayer: favourite mark', () => {
     expect(t.log).toContain('dismiss');
     expect(t.log).toContain(`alert - ${SERVER_ALERT}`);
   });
+});
+
+describe('VideoPlayer: add and share from the action sheet', () => {
+  it.each(['addSong', 'shareTrack'] as const)(
+    '%s with a failed look-up opens nothing and shows the connection alert; the player stays',
+    async (fn) => {
+      const t = await setup();
+      t.db.trackDetail.mockReturnValue(throwError(() => new Error('down')));
+      t.vp.onOverlayResult({ fn, track: t.queue[0] });
+      await t.wait(VP_TIMING.loadingStep * 3);
+      expect(t.log.filter((l) => l.startsWith('open'))).toEqual([]);
+      expect(t.log).toContain(`alert - ${SERVER_ALERT}`);
+      expect(t.log).not.toContain('dismiss');
+      expect(t.log.filter((l) => l === 'loading').length).toBe(t.log.filter((l) => l === 'loading closed').length);
+    },
+  );
 });
 
 describe('VideoPlayer: explore and comments from the action sheet', () => {

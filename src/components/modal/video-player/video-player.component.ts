@@ -40,6 +40,7 @@ export const NO_PREVIOUS_TOAST = 'No previous song available.';
 export const SERVER_ALERT =
   'There seems to be an error establishing a connection to the server.  Please check your network connection.';
 export const NETWORK_ERROR_TITLE = 'Network Error';
+export const NOT_AVAILABLE_ALERT = 'This video is currently not available. Please try again later.';
 export const LOADING_TEXT = 'Please wait...';
 
 /** Titles and artist names longer than this scroll. */
@@ -260,10 +261,14 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
           this.clear();
           this.later(VP_TIMING.createAfterLoad, () => this.create_Yt_Player());
         }),
-      () => {
-        // Without the script there is no player; the next item tries again.
-        this.creating = false;
-      },
+      () =>
+        this.zone.run(() => {
+          // Without the script there is no player to show: say so rather than leave a black box.
+          this.creating = false;
+          if (this.closed) return;
+          this.dismissPlayer();
+          this.showAlert(undefined, NOT_AVAILABLE_ALERT);
+        }),
     );
   }
 
@@ -410,7 +415,8 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
           else if (direction === 'next') this.next_track();
           else this.prev_track();
         },
-        error: noop,
+        // The item's title shows; the user can move on from it.
+        error: () => this.showAlert(undefined, SERVER_ALERT),
       });
   }
 
@@ -639,7 +645,7 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
               this.later(VP_TIMING.loadingStep, () => {
                 this.navigation.present('CreatePlaylist', { params: { action, data: record } }, BACKDROP).catch(noop);
               }),
-            error: noop,
+            error: () => this.showAlert(undefined, SERVER_ALERT),
           }),
       );
     });
@@ -702,7 +708,7 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
               this.share.branchSingleTrack(shared);
             });
           },
-          error: noop,
+          error: () => this.showAlert(undefined, SERVER_ALERT),
         }),
     );
   }
