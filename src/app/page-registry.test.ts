@@ -31,7 +31,8 @@ describe('page registry', () => {
     ).toEqual(['ClearHistory', 'SortPopover']);
   });
 
-  it('loads a component for every name', async () => {
+  // Loads every screen's code: slow on a busy machine.
+  it('loads a component for every name', { timeout: 30_000 }, async () => {
     const loaded = await Promise.all(PAGE_REGISTRY.map((e) => e.load()));
     loaded.forEach((component) => expect(typeof component).toBe('function'));
   });
