@@ -7,7 +7,13 @@ import { PushFacility } from '../platform/push';
 import { CredentialsProvider } from './credentials.provider';
 import { User, UserSession } from './models';
 import { Playlist } from './playlist.model';
-import { FavChange, MissingPlaylistIdError, NotSignedInError, PlaylistProvider } from './playlist.provider';
+import {
+  FavChange,
+  MalformedAnswerError,
+  MissingPlaylistIdError,
+  NotSignedInError,
+  PlaylistProvider,
+} from './playlist.provider';
 import { RestProvider } from './rest.provider';
 import { StorageProvider } from './storage.provider';
 import { Track } from './track.model';
@@ -417,6 +423,126 @@ describe('PlaylistProvider favourites', () => {
     expect(rest.updateUser).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'u1', settings: { plSort: '-updatedAt' } }),
     );
+  });
+});
+
+describe('PlaylistProvider answers at the boundary', () => {
+  type Call = (pl: PlaylistProvider) => Observable<unknown>;
+  const lists: [string, Call, string][] = [
+    ['get', (p) => p.get(), OWN_PAGE_1],
+    ['getList', (p) => p.getList(2), `${API}/playlists/list/u1?page=2&limit=10&sort=-updatedAt`],
+    ['list', (p) => p.list({ privacy: false }), `${API}/playlists/?privacy=false&page=1&limit=50&sort=sortOrder`],
+    ['search', (p) => p.search('ab'), `${API}/playlists/search?user_id=u1&name=ab&page=1&limit=100`],
+  ];
+
+  it.each(lists)('%s drops rows that are null or have no id, keeping the good ones', (_n, call, url) => {
+    const { pl, ctrl } = setup();
+    let got: unknown;
+    call(pl).subscribe((answer) => (got = answer));
+    const rows = [null, { name: 'no id' }, playlist('a', 1), 'text', { _id: 'b', name: 'b' }, { id: '', name: 'x' }];
+    ctrl.expectOne(url).flush({ rows, count: 6 });
+    const shown = Array.isArray(got) ? got : ((got as { rows?: Playlist[] } | undefined)?.rows ?? pl.playlists);
+    expect(shown.map((p: Playlist) => p.id)).toEqual(['a', 'b']);
+  });
+
+  type Body = Parameters<TestRequest['flush']>[0];
+  const malformed: [string, Body][] = [
+    ['null', null],
+    ['a list', [playlist('a', 1)]],
+    ['rows that are not a list', { rows: { a: 1 }, count: 1 }],
+    ['no rows', { count: 3 }],
+  ];
+  const listCases = lists.flatMap(([name, call, url]) =>
+    malformed.map(([what, body]) => [name, what, call, url, body]),
+  );
+
+  it.each(listCases as [string, string, Call, string, Body][])(
+    '%s fails on %s and leaves the loaded playlists',
+    (_n, _what, call, url, body) => {
+      const { pl, ctrl } = setup();
+      const before = [playlist('old', 1)];
+      pl.playlists = before;
+      pl.count = 1;
+      let error: unknown;
+      call(pl).subscribe({ error: (e) => (error = e) });
+      ctrl.expectOne(url).flush(body);
+      expect(error).toBeInstanceOf(MalformedAnswerError);
+      expect(pl.playlists).toBe(before);
+      expect(pl.count).toBe(1);
+    },
+  );
+
+  it.each<[string, Call, string, Body]>([
+    ['listRandom', (p: PlaylistProvider) => p.listRandom({}), `${API}/playlists/random?&page=1&limit=25`, { rows: [] }],
+    ['shuffle', (p: PlaylistProvider) => p.shuffle(), `${API}/playlists/shuffle`, [[track('t1')]]],
+    ['shufflePl', (p: PlaylistProvider) => p.shufflePl({ user_id: 'u2' }), `${API}/playlists/shuffle?user_id=u2`, null],
+    ['info', (p: PlaylistProvider) => p.info('p1'), `${API}/playlists/p1`, { name: 'no id' }],
+  ])('%s fails on an answer of the wrong shape', (_n, call, url, body) => {
+    const { pl, ctrl } = setup();
+    let error: unknown;
+    call(pl).subscribe({ error: (e) => (error = e) });
+    ctrl.expectOne(url).flush(body);
+    expect(error).toBeInstanceOf(MalformedAnswerError);
+  });
+
+  it('keeps only the entries that are records, and reads a count that is not a number as 0', () => {
+    const { pl, ctrl } = setup();
+    pl.get();
+    ctrl.expectOne(OWN_PAGE_1).flush({ rows: [{ id: 'a', entries: [null, track('t1'), 7] }], count: 'many' });
+    expect(pl.playlists[0].entries.map((e) => e.trackId)).toEqual(['t1']);
+    expect(pl.count).toBe(0);
+  });
+
+  it('an older first page arriving after a newer one leaves the newer rows', () => {
+    const { pl, ctrl } = setup();
+    pl.get();
+    pl.get();
+    const [older, newer] = ctrl.match(OWN_PAGE_1);
+    newer.flush({ rows: [playlist('new', 1)], count: 1 });
+    older.flush({ rows: [playlist('old', 1)], count: 1 });
+    expect(pl.playlists.map((p) => p.id)).toEqual(['new']);
+  });
+});
+
+describe('PlaylistProvider a new "Songs I Love"', () => {
+  function createFavourites(ctrl: HttpTestingController) {
+    ctrl.expectOne(FAV_LOOKUP).flush({ rows: [], count: 0 });
+    ctrl
+      .expectOne({ method: 'POST', url: `${API}/playlists` })
+      .flush({ id: 'fav1', name: 'Songs I Love', entries: [] });
+  }
+
+  it('is listed as soon as it exists: the first page is asked for again', () => {
+    const { pl, ctrl } = setup();
+    pl.get();
+    ctrl.expectOne(OWN_PAGE_1).flush({ rows: [playlist('road', 2)], count: 1 });
+    createFavourites(ctrl);
+    ctrl.expectOne(OWN_PAGE_1).flush({ rows: [playlist('fav1', 0), playlist('road', 2)], count: 2 });
+    expect(pl.playlists.map((p) => p.id)).toEqual(['fav1', 'road']);
+    expect(pl.count).toBe(2);
+    // Found now: no second creation.
+    ctrl.expectNone({ method: 'POST' });
+  });
+
+  it('wins over the first answer when that one comes last', () => {
+    const { pl, ctrl } = setup();
+    pl.get();
+    const first = ctrl.expectOne(OWN_PAGE_1);
+    createFavourites(ctrl);
+    ctrl.expectOne(OWN_PAGE_1).flush({ rows: [playlist('fav1', 0), playlist('road', 2)], count: 2 });
+    first.flush({ rows: [playlist('road', 2)], count: 1 });
+    expect(pl.playlists.map((p) => p.id)).toEqual(['fav1', 'road']);
+  });
+
+  it('leaves a shown search alone', () => {
+    const { pl, ctrl } = setup();
+    pl.get();
+    ctrl.expectOne(OWN_PAGE_1).flush({ rows: [playlist('road', 2)], count: 1 });
+    pl.searchFired = true;
+    pl.playlists = [playlist('hit', 1)];
+    createFavourites(ctrl);
+    ctrl.expectNone(OWN_PAGE_1);
+    expect(pl.playlists.map((p) => p.id)).toEqual(['hit']);
   });
 });
 

@@ -25,6 +25,14 @@ export class MissingPlaylistIdError extends Error {
   }
 }
 
+/** An answer that is not the list (or record) asked for: failed like a lost connection. */
+export class MalformedAnswerError extends Error {
+  constructor(what: string) {
+    super(`Malformed playlist answer: ${what}`);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
 export interface FavChange {
   ico: boolean;
 }
@@ -61,6 +69,9 @@ export class PlaylistProvider {
    */
   private readonly favTasks = new Subject<Observable<unknown>>();
   private favLoadQueued = false;
+  /** Requests of the user's first pages, numbered; an older answer never overwrites a newer one. */
+  private listRound = 0;
+  private appliedRound = 0;
 
   constructor() {
     this.favTasks.pipe(concatMap((task) => task.pipe(catchError(() => EMPTY)))).subscribe();
@@ -72,31 +83,18 @@ export class PlaylistProvider {
       const me = this.me();
       this.loadFav();
       this.searchFired = false;
-      return this.http
-        .get<PagedList<Playlist>>(this.ownListUrl(me, page, limit), { headers: this.credentials.userHeaders() })
-        .pipe(
-          map((answer) => {
-            const rows = prepareAll(answer?.rows);
-            if (!this.compareArray(rows, this.playlists)) {
-              this.playlists = rows;
-              this.count = answer?.count;
-            }
-            return rows;
-          }),
-        );
+      return this.ownPage(me, page, limit);
     });
   }
 
   /** The next page of an endless list: appended to `playlists`. */
   getList(page: number, limit = 10): Observable<void> {
     return lazy(() =>
-      this.http
-        .get<PagedList<Playlist>>(this.ownListUrl(this.me(), page, limit), { headers: this.credentials.userHeaders() })
-        .pipe(
-          map((answer) => {
-            this.playlists.push(...prepareAll(answer?.rows));
-          }),
-        ),
+      this.http.get<unknown>(this.ownListUrl(this.me(), page, limit), { headers: this.credentials.userHeaders() }).pipe(
+        map((answer) => {
+          this.playlists.push(...pagedAnswer(answer).rows);
+        }),
+      ),
     );
   }
 
@@ -119,8 +117,8 @@ export class PlaylistProvider {
   info(id: string): Observable<Playlist> {
     return lazy(() =>
       this.http
-        .get<Playlist>(this.api()`/playlists/${requireId(id)}`, { headers: this.credentials.userHeaders() })
-        .pipe(map(prepare)),
+        .get<unknown>(this.api()`/playlists/${requireId(id)}`, { headers: this.credentials.userHeaders() })
+        .pipe(map(playlistAnswer)),
     );
   }
 
@@ -128,9 +126,7 @@ export class PlaylistProvider {
   list(query: PlaylistQuery, page = 1, limit = 50, sort = 'sortOrder'): Observable<PagedList<Playlist>> {
     return lazy(() => {
       const url = this.api()`/playlists/` + '?' + queryString(query) + '&' + queryString({ page, limit, sort });
-      return this.http
-        .get<PagedList<Playlist>>(url, { headers: this.credentials.readHeaders() })
-        .pipe(map((answer) => ({ ...answer, rows: prepareAll(answer?.rows) })));
+      return this.http.get<unknown>(url, { headers: this.credentials.readHeaders() }).pipe(map(pagedAnswer));
     });
   }
 
@@ -138,18 +134,22 @@ export class PlaylistProvider {
   listRandom(query: PlaylistQuery): Observable<Playlist[]> {
     return lazy(() => {
       const url = this.api()`/playlists/random` + '?' + queryString(query) + '&page=1&limit=25';
-      return this.http.get<Playlist[]>(url, { headers: this.credentials.readHeaders() }).pipe(map(prepareAll));
+      return this.http.get<unknown>(url, { headers: this.credentials.readHeaders() }).pipe(
+        map((answer) => {
+          if (!Array.isArray(answer)) throw new MalformedAnswerError('playlist list expected');
+          return goodRows(answer);
+        }),
+      );
     });
   }
 
   search(text: string, page = 1, limit = 100): Observable<{ rows: Playlist[] }> {
     return lazy(() =>
       this.http
-        .get<{ rows: Playlist[] }>(
-          this.api()`/playlists/search?user_id=${this.me()}&name=${text}&page=${page}&limit=${limit}`,
-          { headers: this.credentials.userHeaders() },
-        )
-        .pipe(map((answer) => ({ ...answer, rows: prepareAll(answer?.rows) }))),
+        .get<unknown>(this.api()`/playlists/search?user_id=${this.me()}&name=${text}&page=${page}&limit=${limit}`, {
+          headers: this.credentials.userHeaders(),
+        })
+        .pipe(map((answer) => ({ rows: pagedAnswer(answer).rows }))),
     );
   }
 
@@ -237,16 +237,20 @@ export class PlaylistProvider {
   /** The tracks of all the user's playlists, one list per playlist. */
   shuffle(): Observable<ShuffleAnswer> {
     return lazy(() =>
-      this.http.get<ShuffleAnswer>(this.api()`/playlists/shuffle`, { headers: this.credentials.userHeaders() }),
+      this.http
+        .get<unknown>(this.api()`/playlists/shuffle`, { headers: this.credentials.userHeaders() })
+        .pipe(map(shuffleAnswer)),
     );
   }
 
   /** The same for another user's public playlists ({privacy: false, user_id}). */
   shufflePl(query: PlaylistQuery): Observable<ShuffleAnswer> {
     return lazy(() =>
-      this.http.get<ShuffleAnswer>(this.api()`/playlists/shuffle` + '?' + queryString(query), {
-        headers: this.credentials.userHeaders(),
-      }),
+      this.http
+        .get<unknown>(this.api()`/playlists/shuffle` + '?' + queryString(query), {
+          headers: this.credentials.userHeaders(),
+        })
+        .pipe(map(shuffleAnswer)),
     );
   }
 
@@ -335,6 +339,8 @@ export class PlaylistProvider {
                 this.favId = pl?.id;
                 this.favList = [];
                 this.favLoaded.next();
+                // The list was asked for before the playlist existed: ask again so it shows now.
+                this.refreshFirstPage();
               }),
             );
           }),
@@ -384,13 +390,37 @@ export class PlaylistProvider {
   private findFavourites(): Observable<Playlist | undefined> {
     return defer(() => this.list({ user_id: this.me(), name: FAVOURITES_NAME })).pipe(
       switchMap((answer) => {
-        const first = answer?.rows?.[0];
-        if (answer?.count > 0 && first?.id) return of(first);
+        const first = answer.rows[0];
+        if (first) return of(first);
         // A count without a usable row: better no favourites than a second "Songs I Love".
-        if (answer?.count > 0) throw new MissingPlaylistIdError();
+        if (answer.count > 0) throw new MissingPlaylistIdError();
         return of(undefined);
       }),
     );
+  }
+
+  /** A page of the user's own list; it replaces `playlists` unless a newer page already did. */
+  private ownPage(me: string, page: number, limit: number, unlessSearching = false): Observable<Playlist[]> {
+    const round = ++this.listRound;
+    return this.http.get<unknown>(this.ownListUrl(me, page, limit), { headers: this.credentials.userHeaders() }).pipe(
+      map((answer) => {
+        const { rows, count } = pagedAnswer(answer);
+        if (round < this.appliedRound || (unlessSearching && this.searchFired)) return rows;
+        this.appliedRound = round;
+        if (!this.compareArray(rows, this.playlists)) {
+          this.playlists = rows;
+          this.count = count;
+        }
+        return rows;
+      }),
+    );
+  }
+
+  /** The first page again, in the background; a shown search keeps its rows (its end reloads). */
+  private refreshFirstPage(): void {
+    const me = this.credentials.user?.id;
+    if (!me || this.searchFired) return;
+    this.ownPage(me, 1, 10, true).subscribe({ error: () => undefined });
   }
 
   private ownListUrl(me: string, page: number, limit: number): string {
@@ -414,17 +444,56 @@ function requireId(id: string | undefined | null): string {
   return id;
 }
 
-/** Every entry of a playlist that arrives gets the list screens' marks reset. */
-function prepare(playlist: Playlist): Playlist {
-  if (playlist && Array.isArray(playlist.entries)) {
-    playlist.entries.forEach((entry) => {
-      entry.selected = false;
-      entry.del = false;
-    });
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function hasId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * Every playlist that arrives: an `id` (some lists send only `_id`), entries as a list of
+ * records, and the list screens' marks reset. Undefined for a row the screens cannot use.
+ */
+function prepare(row: unknown): Playlist | undefined {
+  if (!isRecord(row)) return undefined;
+  const playlist = row as Playlist;
+  if (!hasId(playlist.id)) {
+    if (!hasId(playlist._id)) return undefined;
+    playlist.id = playlist._id;
   }
+  playlist.entries = Array.isArray(playlist.entries) ? playlist.entries.filter(isRecord) : [];
+  playlist.entries.forEach((entry) => {
+    entry.selected = false;
+    entry.del = false;
+  });
   return playlist;
 }
 
-function prepareAll(rows: Playlist[] | undefined | null): Playlist[] {
-  return Array.isArray(rows) ? rows.map(prepare) : [];
+/** A list keeps its good rows. */
+function goodRows(rows: unknown[]): Playlist[] {
+  return rows.map(prepare).filter((row): row is Playlist => row !== undefined);
+}
+
+function playlistAnswer(answer: unknown): Playlist {
+  const playlist = prepare(answer);
+  if (!playlist) throw new MalformedAnswerError('playlist record expected');
+  return playlist;
+}
+
+/** {rows, count}: `rows` must be a list; a count that is not a number reads as 0. */
+function pagedAnswer(answer: unknown): PagedList<Playlist> {
+  if (!isRecord(answer) || !Array.isArray(answer['rows'])) throw new MalformedAnswerError('{rows} expected');
+  const count = answer['count'];
+  return {
+    ...answer,
+    rows: goodRows(answer['rows']),
+    count: typeof count === 'number' && Number.isFinite(count) ? count : 0,
+  };
+}
+
+function shuffleAnswer(answer: unknown): ShuffleAnswer {
+  if (!isRecord(answer) || !Array.isArray(answer['rows'])) throw new MalformedAnswerError('{rows} expected');
+  return answer as unknown as ShuffleAnswer;
 }

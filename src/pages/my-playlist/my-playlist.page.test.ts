@@ -361,6 +361,15 @@ describe('list order', () => {
     },
   );
 
+  it('a chosen order whose reload fails shows the connection alert', async () => {
+    const t = setup();
+    const page = await t.ready();
+    page.sort('name');
+    t.failGet();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.messages()).toEqual([SERVER_ALERT]);
+  });
+
   it('a failed setting update changes nothing on screen and refreshes nothing', async () => {
     const t = setup({ userId: 'u-curator' });
     const page = await t.ready();
@@ -457,6 +466,18 @@ describe('manual order', () => {
     page.done();
     expect(t.pl.sortOrder).not.toHaveBeenCalled();
   });
+
+  it('a failed save tells after "Done", and not when the screen is left', async () => {
+    const t = setup({ plSort: 'sortOrder' });
+    const page = await t.ready(rows(2));
+    t.pl.sortOrder.mockReturnValue(throwError(() => new Error('down')));
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.messages()).toEqual([]);
+    page.done();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.messages()).toEqual([SERVER_ALERT]);
+  });
 });
 
 describe('search by name', () => {
@@ -497,6 +518,38 @@ describe('search by name', () => {
     expect(t.gets).toHaveLength(1);
   });
 
+  it('a failed search tells, unless a newer search or the end of the search overtook it', async () => {
+    const t = setup();
+    const page = await t.ready(rows(3));
+    page.modelChanged('li');
+    page.modelChanged('lis');
+    t.searches[0].answer.error(new Error('down'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.messages()).toEqual([]);
+    t.searches[1].answer.error(new Error('down'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.messages()).toEqual([SERVER_ALERT]);
+
+    page.modelChanged('list');
+    page.modelChanged('');
+    t.searches[2].answer.error(new Error('down'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.messages()).toEqual([SERVER_ALERT]);
+  });
+
+  it.each([
+    ['emptying the field', (p: MyPlaylistPage) => p.modelChanged(''), [SERVER_ALERT]],
+    ['leaving the screen', (p: MyPlaylistPage) => p.ionViewWillLeave(), []],
+  ])('a failed reload after %s', async (_n, end, messages) => {
+    const t = setup();
+    const page = await t.ready(rows(3));
+    page.modelChanged('li');
+    end(page);
+    t.failGet();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.messages()).toEqual(messages);
+  });
+
   it('a guest searches nothing; more than one character shows the no-results state', async () => {
     const t = setup({ signedIn: false });
     const page = await t.ready([]);
@@ -535,10 +588,12 @@ describe('paging', () => {
     await first;
     expect(page.plLoading).toBe(false);
 
-    // A failed page is retried on the next scroll.
+    // A failed page is told, and retried on the next scroll.
     void page.doInfinite(event);
     t.pages[1].answer.error(new Error('down'));
     expect(page.plLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.messages()).toEqual([SERVER_ALERT]);
     void page.doInfinite(event);
     expect(t.pages.map((p) => p.args)).toEqual([
       [2, 10],
@@ -641,15 +696,20 @@ describe('create, rename, delete', () => {
     expect(t.backBtn.status()).toBe(true);
   });
 
-  it('a failed delete closes the overlay and leaves the list', async () => {
+  it('a failed delete closes the overlay, then shows the connection alert, and leaves the list', async () => {
     const t = setup();
     const page = await t.ready(rows(3));
+    const before = t.pl.playlists;
     t.pl.delete.mockReturnValue(throwError(() => new Error('down')));
     await page.delete(t.pl.playlists[0]);
     t.press('OK');
-    await vi.advanceTimersByTimeAsync(2200);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.messages()).toEqual([DELETE_QUESTION]);
+    await vi.advanceTimersByTimeAsync(201);
     expect(t.loadings[0].dismiss).toHaveBeenCalledTimes(1);
+    expect(t.messages()).toEqual([DELETE_QUESTION, SERVER_ALERT]);
     expect(t.pl.get).not.toHaveBeenCalled();
+    expect(t.pl.playlists).toBe(before);
     expect(t.toasts).toEqual([]);
     expect(t.backBtn.status()).toBe(true);
   });
@@ -684,9 +744,9 @@ describe('shuffle, share, import', () => {
   });
 
   it.each([
-    ['an empty source', () => of({ rows: [[], [[]]] })],
-    ['a failed source', () => throwError(() => new Error('down'))],
-  ])('%s closes the notice and plays nothing', async (_n, answer) => {
+    ['an empty source', () => of({ rows: [[], [[]]] }), []],
+    ['a failed source', () => throwError(() => new Error('down')), [SERVER_ALERT]],
+  ])('%s closes the notice and plays nothing', async (_n, answer, messages) => {
     const t = setup();
     const page = await t.ready();
     t.pl.shuffle.mockReturnValue(answer() as unknown as Observable<ShuffleAnswer>);
@@ -694,6 +754,20 @@ describe('shuffle, share, import', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.overlays[0].dismiss).toHaveBeenCalled();
     expect(t.player.playAll).not.toHaveBeenCalled();
+    expect(t.messages()).toEqual(messages);
+  });
+
+  it('a failed shuffle overtaken by a newer one tells nothing', async () => {
+    const t = setup();
+    const page = await t.ready();
+    const first = new Subject<ShuffleAnswer>();
+    t.pl.shuffle.mockReturnValueOnce(first).mockReturnValueOnce(of({ rows: [track('a')] }));
+    page.shufflePay('play');
+    page.shufflePay('play');
+    first.error(new Error('down'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.messages()).toEqual([]);
+    expect(t.player.playAll).toHaveBeenCalledTimes(1);
   });
 
   it('shuffle is refused for a non-premium user and does nothing without playlists', async () => {

@@ -264,7 +264,7 @@ export class MyPlaylistPage implements OnInit {
     this.savePlOrder();
     if (this.pl.searchFired) {
       this.searchQuery = '';
-      this.endSearch();
+      this.endSearch(false);
     }
     this.plLoading = false;
   }
@@ -305,7 +305,13 @@ export class MyPlaylistPage implements OnInit {
         void scroll.complete();
         resolve();
       };
-      this.pl.getList(nextPage(loaded), PAGE_SIZE).subscribe({ complete: finish, error: finish });
+      this.pl.getList(nextPage(loaded), PAGE_SIZE).subscribe({
+        complete: finish,
+        error: () => {
+          finish();
+          this.connectionAlert();
+        },
+      });
     });
   }
 
@@ -330,24 +336,27 @@ export class MyPlaylistPage implements OnInit {
           const rows = Array.isArray(answer?.rows) ? answer.rows : [];
           if (!sameIds(rows, this.pl.playlists)) this.pl.playlists = rows;
         },
-        error: () => undefined,
+        // Only the latest search tells; an earlier one has been overtaken anyway.
+        error: () => {
+          if (seq === this.searchSeq && this.pl.searchFired) this.connectionAlert();
+        },
       });
       return;
     }
-    if (this.pl.searchFired) this.endSearch();
+    if (this.pl.searchFired) this.endSearch(true);
   }
 
-  /** Back to the normal first page. */
-  private endSearch(): void {
-    this.reload();
+  /** Back to the normal first page; a failure is told when the user emptied the field. */
+  private endSearch(tell: boolean): void {
+    this.reload(tell);
     setTimeout(() => (this.pl.searchFired = false), SEARCH_END_MS);
   }
 
   /** Page 1 again in the stored order; any search answer still coming is dropped. */
-  private reload() {
+  private reload(tell: boolean) {
     this.searchSeq++;
     const answer = this.pl.get(1, PAGE_SIZE);
-    answer.subscribe({ error: () => undefined });
+    answer.subscribe({ error: () => (tell ? this.connectionAlert() : undefined) });
     return answer;
   }
 
@@ -385,7 +394,7 @@ export class MyPlaylistPage implements OnInit {
     }
     user.settings = { ...(user.settings ?? {}), plSort };
     void this.storeSetting();
-    const reload = this.reload();
+    const reload = this.reload(true);
     if (plSort === MANUAL_SORT) {
       // Arranging starts from the list in its stored manual order.
       reload.subscribe({ next: () => (this.reorderVal = true), error: () => (this.reorderVal = true) });
@@ -441,16 +450,17 @@ export class MyPlaylistPage implements OnInit {
 
   done(): void {
     this.reorderVal = false;
-    this.savePlOrder();
+    this.savePlOrder(true);
   }
 
-  savePlOrder(): void {
+  /** Sends the manual order; a failure is told only after "Done", not when leaving the screen. */
+  savePlOrder(tell = false): void {
     if (!this.credentials.token || this.credentials.user?.settings?.plSort !== MANUAL_SORT) return;
     if (this.pl.searchFired) return;
     const rows = this.pl.playlists;
     if (!rows.length) return;
     const ids = rows.map((row, i) => ({ id: row.id, sortOrder: i + 1 }));
-    this.pl.sortOrder({ ids }).subscribe({ error: () => undefined });
+    this.pl.sortOrder({ ids }).subscribe({ error: () => (tell ? this.connectionAlert() : undefined) });
   }
 
   // Create, rename, delete
@@ -469,7 +479,7 @@ export class MyPlaylistPage implements OnInit {
           { params: { action, data: [], artist: '' } },
           { showBackdrop: true, backdropDismiss: true },
         )
-        .catch(() => undefined);
+        .catch(() => this.connectionAlert());
     }, CREATE_OPEN_MS);
   }
 
@@ -486,7 +496,7 @@ export class MyPlaylistPage implements OnInit {
         { params: { action: 'editPl', data: playlist, artist: playlist.name } },
         { showBackdrop: true, backdropDismiss: true },
       )
-      .catch(() => undefined);
+      .catch(() => this.connectionAlert());
   }
 
   async delete(playlist: Playlist, event?: Event, sliding?: SlidingRow): Promise<void> {
@@ -512,12 +522,14 @@ export class MyPlaylistPage implements OnInit {
       this.pl.delete(playlist.id).subscribe({
         next: () => {
           void this.presentToast(DELETED_TOAST);
-          this.reload().subscribe({
+          // The deletion itself stands; a failed reload of the list is not told.
+          this.reload(false).subscribe({
             next: () => this.closeLoading(shown),
             error: () => this.closeLoading(shown),
           });
         },
-        error: () => this.closeLoading(shown),
+        // The row stays as it was.
+        error: () => this.closeLoading(shown, () => this.connectionAlert()),
       });
     }, DELETE_DELAY_MS);
   }
@@ -581,7 +593,9 @@ export class MyPlaylistPage implements OnInit {
         else this.player.playAll(list);
       },
       error: () => {
-        if (run === this.shuffleSeq) this.closeNotice(notice);
+        if (run !== this.shuffleSeq) return;
+        this.closeNotice(notice);
+        this.connectionAlert();
       },
     });
   }
@@ -633,16 +647,23 @@ export class MyPlaylistPage implements OnInit {
     return shown;
   }
 
-  /** Waits 1000 ms, closes the overlay, and turns the back button on 200 ms later. */
-  private closeLoading(shown: Loading): void {
+  /** Waits 1000 ms, closes the overlay (then runs `after`), and turns the back button on 200 ms later. */
+  private closeLoading(shown: Loading, after?: () => void): void {
     if (!this.openLoadings.has(shown)) return;
     setTimeout(() => {
       if (!this.openLoadings.delete(shown)) return;
-      void shown.then((overlay) => overlay?.dismiss());
+      void shown
+        .then((overlay) => overlay?.dismiss())
+        .catch(() => undefined)
+        .then(() => after?.());
       setTimeout(() => {
         if (!this.openLoadings.size) this.backBtn.enable();
       }, BACK_ON_MS);
     }, LOADING_CLOSE_MS);
+  }
+
+  private connectionAlert(): void {
+    void this.showAlert(SERVER_ALERT);
   }
 
   private async showAlert(text: string): Promise<void> {

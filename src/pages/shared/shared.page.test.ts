@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -12,7 +13,7 @@ import { PlayerProvider } from '../../services/player.provider';
 import { RestProvider } from '../../services/rest.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
 import { StreamingProvider } from '../../services/streaming.provider';
-import { TegloDbProvider } from '../../services/teglo-db.provider';
+import { MalformedRecordError, TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { ExplorerTrack, PlayQueueItem, Track } from '../../services/track.model';
 import { CONNECTION_ALERT, NOT_AVAILABLE, SharedPage, SPOTIFY_ALERT } from './shared.page';
@@ -151,6 +152,7 @@ function setup(opts: { signedIn?: boolean; spotify?: boolean; vidIcon?: boolean 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   TestBed.resetTestingModule();
 });
 
@@ -168,19 +170,29 @@ describe('loading the song', () => {
     { $canonical_identifier: 'track/' },
     { $canonical_identifier: 'track/..' },
     {},
-  ])('asks for nothing with the link data %j', (params) => {
+  ])('asks for nothing with the link data %j, says the song is not available and leaves', (params) => {
     const t = setup();
+    const leave = vi.spyOn(SharedPage.prototype, 'goBack');
     const page = t.build(params);
     expect(t.db.trackInfo).not.toHaveBeenCalled();
     expect(page.track).toBeUndefined();
+    expect(t.alerts).toEqual([NOT_AVAILABLE]);
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 
-  it('stays empty when the catalogue does not hold the track', () => {
+  it.each<[string, unknown, string]>([
+    ['a track the catalogue does not hold', new HttpErrorResponse({ status: 404 }), NOT_AVAILABLE],
+    ['a record it cannot use', new MalformedRecordError('track without trackId'), NOT_AVAILABLE],
+    ['no answer in time', new HttpErrorResponse({ status: 0 }), CONNECTION_ALERT],
+    ['a failing back end', new HttpErrorResponse({ status: 503 }), CONNECTION_ALERT],
+  ])('%s: the screen tells and leaves instead of staying empty', (_n, err, text) => {
     const t = setup();
-    t.db.trackInfo.mockReturnValue(throwError(() => new Error('404')));
+    const leave = vi.spyOn(SharedPage.prototype, 'goBack');
+    t.db.trackInfo.mockReturnValue(throwError(() => err));
     const page = t.build();
     expect(page.track).toBeUndefined();
-    expect(t.alerts).toEqual([]);
+    expect(t.alerts).toEqual([text]);
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -124,17 +125,28 @@ export class SharedPage implements OnInit {
 
   loadPage(): void {
     const trackId = trackIdOfLink(this.params?.$canonical_identifier);
-    if (!trackId) return;
+    if (!trackId) {
+      this.cannotShow(NOT_AVAILABLE);
+      return;
+    }
     const image = this.params?.$og_image_url;
     this.db.trackInfo(trackId).subscribe({
       next: (record) => {
-        if (!record) return;
+        if (!record) {
+          this.cannotShow(NOT_AVAILABLE);
+          return;
+        }
         if (typeof image === 'string') record.thmUrl = image;
         this.track = record;
       },
-      // Nothing to show: the screen stays empty under its title.
-      error: noop,
+      error: (err) => this.cannotShow(isConnectionFailure(err) ? CONNECTION_ALERT : NOT_AVAILABLE),
     });
+  }
+
+  /** The link's song cannot be shown: say why and leave, rather than an empty screen. */
+  private cannotShow(text: string): void {
+    void this.showAlert(text);
+    this.goBack();
   }
 
   isPlaying(): boolean {
@@ -405,6 +417,11 @@ export class SharedPage implements OnInit {
       // nothing more to tell the user with
     }
   }
+}
+
+/** No answer, or the back end failing; a 404 or an unusable record means the song is not there. */
+function isConnectionFailure(err: unknown): boolean {
+  return err instanceof HttpErrorResponse && (err.status === 0 || err.status >= 500);
 }
 
 /** The title, a blank and the artist line. */

@@ -192,8 +192,16 @@ describe('CreatePlaylist creating', () => {
 
   it('a failure shows the connection alert, closes overlay and modal, and gives the back button back 1000 ms later', async () => {
     const t = render({ action: 'create_pl', data: [], artist: 'Mix' });
-    t.playlists.create.mockReturnValue(fail());
-    await t.component.save_playlist();
+    const answer = new Subject<Playlist>();
+    t.playlists.create.mockReturnValue(answer);
+    const done = t.component.save_playlist();
+    await settle();
+    // While it is being created: the overlay is up and the back button waits.
+    expect(t.loadings[0].present).toHaveBeenCalled();
+    expect(t.loadings[0].dismiss).not.toHaveBeenCalled();
+    expect(t.backBtn.status()).toBe(false);
+    answer.error(new Error('past the time limit'));
+    await done;
     await settle();
     expect(t.alertsShown.map((a) => [a.subHeader, a.buttons])).toEqual([[CONNECTION_ALERT, ['OK']]]);
     expect(t.loadings[0].dismiss).toHaveBeenCalled();
@@ -231,6 +239,19 @@ describe('CreatePlaylist picker', () => {
     // The provider's own list grows with it.
     expect(t.component.results).toBe(loaded);
     expect(t.playlists.playlists.map((p) => p.id)).toEqual(['a', 'b', 'z', 'c']);
+  });
+
+  it('failed pages tell once and leave the rows that came', async () => {
+    const pages = [1, 2, 3].map(() => new Subject<PagedList<Playlist>>());
+    const t = render({ action: 'addTo_pl', data: song() }, { count: 250, page: (n) => pages[n - 1] });
+    pages[0].error(new Error('offline'));
+    pages[1].next({ rows: [pl('b')], count: 250 });
+    pages[2].error(new Error('offline'));
+    await settle();
+    t.fixture.detectChanges();
+    expect(t.alertsShown.map((a) => a.subHeader)).toEqual([CONNECTION_ALERT]);
+    expect(t.texts('.row')).toEqual(['List b']);
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
   });
 
   it.each([0, undefined])('with a total of %s nothing is asked', (count) => {
@@ -305,12 +326,13 @@ describe('CreatePlaylist picker', () => {
     expect(t.playlists.insert).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed look-up shows nothing and leaves the picker for another choice', async () => {
+  it('a failed look-up shows the connection alert and leaves the picker for another choice', async () => {
     const t = render({ action: 'addTo_pl', data: song() }, { loaded: [pl('p1'), pl('p2')] });
     t.playlists.info.mockReturnValueOnce(fail());
     t.click(t.rows()[0]);
     await settle();
-    expect(t.alertsShown).toEqual([]);
+    expect(t.alertsShown.map((a) => a.subHeader)).toEqual([CONNECTION_ALERT]);
+    expect(t.playlists.insert).not.toHaveBeenCalled();
     expect(t.modal.dismiss).not.toHaveBeenCalled();
     t.click(t.rows()[1]);
     await settle();
@@ -382,14 +404,19 @@ describe('CreatePlaylist renaming', () => {
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('a failure shows the connection alert and closes; the record keeps the new name', async () => {
+  it('a failure shows the connection alert and closes; the record gets its old name back', async () => {
     const playlist = pl('p1');
+    const answer = new Subject<unknown>();
     const t = render({ action: 'editPl', data: playlist, artist: 'New' });
-    t.playlists.update.mockReturnValue(fail());
-    await t.component.renamePl();
+    t.playlists.update.mockReturnValue(answer);
+    const done = t.component.renamePl();
+    // Sent with the new name.
+    expect(t.playlists.update.mock.calls[0][0].name).toBe('New');
+    answer.error(new Error('offline'));
+    await done;
     expect(t.alertsShown.map((a) => a.subHeader)).toEqual([CONNECTION_ALERT]);
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
-    expect(playlist.name).toBe('New');
+    expect(playlist.name).toBe('List p1');
     expect(t.playlists.get).not.toHaveBeenCalled();
   });
 });

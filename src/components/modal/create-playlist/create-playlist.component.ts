@@ -65,6 +65,8 @@ export class CreatePlaylist implements OnInit, OnDestroy {
   private closed = false;
   /** A chosen playlist is being looked up or added to; further taps wait. */
   private adding = false;
+  /** A picker page failed and the user was told; the other pages stay silent. */
+  private pageFailureTold = false;
 
   ngOnInit(): void {
     this.modal.classList.add('mymodal');
@@ -102,7 +104,12 @@ export class CreatePlaylist implements OnInit, OnDestroy {
             if (!this.results.some((known) => known.id === row.id)) this.results.push(row);
           }
         },
-        error: () => undefined,
+        // The picker keeps what it has; the user learns that some playlists may be missing.
+        error: () => {
+          if (this.pageFailureTold || this.closed) return;
+          this.pageFailureTold = true;
+          void this.showAlert(CONNECTION_ALERT);
+        },
       });
     }
   }
@@ -126,7 +133,9 @@ export class CreatePlaylist implements OnInit, OnDestroy {
     try {
       current = await firstValueFrom(this.playlistProvider.info(playlist.id));
     } catch {
+      // Nothing was sent; the picker stays for another try.
       this.adding = false;
+      await this.showAlert(CONNECTION_ALERT);
       return;
     }
     const present = (current?.entries ?? []).some((entry) => entry.trackId === track.trackId);
@@ -188,10 +197,13 @@ export class CreatePlaylist implements OnInit, OnDestroy {
       this.close();
       return;
     }
+    const before = playlist.name;
     playlist.name = this.plName;
     try {
       await firstValueFrom(this.playlistProvider.update(playlist));
     } catch {
+      // Not renamed: the list must not show the new name as if it were.
+      playlist.name = before;
       await this.failAndClose();
       return;
     }

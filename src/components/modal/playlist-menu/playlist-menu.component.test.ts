@@ -409,6 +409,7 @@ describe('PlaylistMenu heart', () => {
     (el.querySelector('[data-op="addFavrt"] ion-icon') as HTMLIonIconElement).icon,
     el.querySelector('[data-op="addFavrt"] span')!.textContent,
   ];
+  const menuMark = (el: HTMLElement) => heart(el)[1] === 'Loved!';
 
   it('shows a favourite at once from the loaded favourites, then tests again when the reload answers', () => {
     const reload = new Subject<Playlist[]>();
@@ -423,6 +424,44 @@ describe('PlaylistMenu heart', () => {
     reload.next([]);
     fixture.detectChanges();
     expect(heart(el)).toEqual(['teglo-loveUnFilled', 'Love!']);
+  });
+
+  it.each([
+    ['add', [], true],
+    ['remove', [{ trackId: 'gn42' }], false],
+  ])('a tap to %s wins over the opening reload that answers after it', (_n, favList, after) => {
+    const reload = new Subject<Playlist[]>();
+    const change = new Subject<FavChange>();
+    const { el, tap, fixture, playlists } = render(
+      { type: 'songMenu', data: SONG },
+      { loaded: [ownPlaylist()], favList, get: () => reload },
+    );
+    playlists.addFav.mockReturnValue(change);
+    tap('addFavrt');
+    expect(menuMark(el)).toBe(after);
+    // The favourites as the reload saw them, from before the tap.
+    reload.next([]);
+    fixture.detectChanges();
+    expect(menuMark(el)).toBe(after);
+    change.next({ ico: after });
+    fixture.detectChanges();
+    expect(menuMark(el)).toBe(after);
+  });
+
+  it('with two taps in flight, the answer to the first does not undo the second', () => {
+    const first = new Subject<FavChange>();
+    const second = new Subject<FavChange>();
+    const { el, tap, fixture, playlists } = render({ type: 'plMenu', data: SONG });
+    playlists.addFav.mockReturnValueOnce(first).mockReturnValueOnce(second);
+    tap('addFavrt');
+    tap('addFavrt');
+    expect(playlists.addFav.mock.calls.map((c) => c[0])).toEqual([true, false]);
+    first.next({ ico: true });
+    fixture.detectChanges();
+    expect(menuMark(el)).toBe(false);
+    second.next({ ico: false });
+    fixture.detectChanges();
+    expect(menuMark(el)).toBe(false);
   });
 
   it('with no playlists loaded yet, waits for the reload', () => {
@@ -595,6 +634,23 @@ describe('PlaylistMenu owner and cover', () => {
     expect(playlist.thumbnail).toBe('old.jpg');
     expect(rest.playlisytImg).not.toHaveBeenCalled();
     warn.mockRestore();
+  });
+
+  it.each([
+    ['a refused upload', () => Promise.resolve({ responseCode: 500, response: '' }), [CONNECTION_ALERT]],
+    ['a failed transfer', () => Promise.reject(new Error('offline')), [CONNECTION_ALERT]],
+    ['an accepted upload', () => Promise.resolve({ responseCode: 200, response: '' }), []],
+  ])('%s after the menu went: %j', async (_, upload, told) => {
+    const playlist = ownPlaylist();
+    const { menu, fixture, photos, rest, alertsShown } = render({ type: 'plView' }, { playlist, role: 'admin' });
+    photos.getPicture.mockResolvedValue(new Blob(['p']));
+    photos.crop.mockResolvedValue(new Blob(['c']));
+    rest.playlisytImg.mockImplementation(upload);
+    await menu.loadThumbnail();
+    fixture.destroy();
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(alertsShown).toEqual(told);
   });
 
   it('a cover without a thumbnail shows the default track picture', () => {

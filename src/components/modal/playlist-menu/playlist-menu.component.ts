@@ -97,6 +97,8 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   private readonly webView = inject(WebViewFiles);
   private readonly alerts = inject(AlertController);
   private closed = false;
+  /** Taps on the heart so far: the latest tap decides the mark, over any earlier answer. */
+  private favTaps = 0;
 
   ngOnInit(): void {
     this.modal.classList.add('mymodal');
@@ -120,9 +122,14 @@ export class PlaylistMenu implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
-    // A picked cover goes up however the menu was closed; nobody waits for it.
+    // A picked cover goes up however the menu was closed; only a failure is told, after it.
     if (this.imageData && this.playlist?.id) {
-      this.rest.playlisytImg(this.imageData, this.playlist.id).catch(() => undefined);
+      this.rest
+        .playlisytImg(this.imageData, this.playlist.id)
+        .then(({ responseCode }) => {
+          if (!(responseCode >= 200 && responseCode < 300)) throw new Error(`Upload answered ${responseCode}`);
+        })
+        .catch(() => this.showAlert(CONNECTION_ALERT));
     }
   }
 
@@ -210,13 +217,16 @@ export class PlaylistMenu implements OnInit, OnDestroy {
     if (!this.signedIn()) return this.openGuestLimit();
     const track = this.oneTrack();
     if (!track) return;
+    const tap = ++this.favTaps;
     this.showIcon = !this.showIcon;
     this.playlists
       .addFav(this.showIcon, track)
       // The change stays in flight after the menu closes; one answer is all it gives.
       .pipe(take(1))
       .subscribe({
-        next: ({ ico }) => (this.showIcon = ico),
+        next: ({ ico }) => {
+          if (tap === this.favTaps) this.showIcon = ico;
+        },
         error: () => void this.favouriteFailed(),
       });
   }
@@ -319,7 +329,10 @@ export class PlaylistMenu implements OnInit, OnDestroy {
     if (!this.signedIn()) return;
     if (this.playlists.playlists.length) this.showIcon = this.isFavourite();
     this.playlists.get().subscribe({
-      next: () => (this.showIcon = this.isFavourite()),
+      // Once the user has tapped the heart, the tap decides, not this older reload.
+      next: () => {
+        if (!this.favTaps) this.showIcon = this.isFavourite();
+      },
       error: () => undefined,
     });
   }
