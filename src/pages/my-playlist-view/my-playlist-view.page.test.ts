@@ -379,6 +379,20 @@ describe('manual order', () => {
     expect(t.playlists.put.mock.calls[0][0].entries).toHaveLength(150);
   });
 
+  it.each([
+    { how: '"Done"', end: (page: MyPlaylistViewPage) => page.done(), told: [CONNECTION_ALERT] },
+    { how: 'leaving the screen', end: (page: MyPlaylistViewPage) => page.ionViewWillLeave(), told: [] },
+  ])('a failed save of the manual order on $how: told $told.length time(s)', async ({ end, told }) => {
+    const t = setup();
+    t.setInfo(() => of(playlist({ sort: 8 })));
+    const page = await t.open('myPl', playlist());
+    t.playlists.put.mockReturnValue(throwError(() => new Error('down')));
+    end(page);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(t.playlists.put).toHaveBeenCalledTimes(1);
+    expect(t.alertTexts()).toEqual(told);
+  });
+
   it('leaving sends the stored manual order again on the own playlist, never on another user’s', async () => {
     const t = setup();
     t.setInfo(() => of(playlist({ sort: 8 })));

@@ -381,7 +381,8 @@ export class MyPlaylistViewPage implements OnInit {
     this.bulkDelete = false;
     setTimeout(() => {
       if (!this.reorderVal) this.ifReorder = true;
-      this.saveManualOrder();
+      // "Done" is the user's own save: a failed one is told; the save on leaving is not.
+      this.saveManualOrder(() => void this.showAlert(CONNECTION_ALERT));
     }, VIEW_TIMING.rowColumnBack);
   }
 
@@ -768,11 +769,11 @@ export class MyPlaylistViewPage implements OnInit {
   }
 
   /** On the user's own playlist a manual order is stored whole, with the code 8. */
-  private saveManualOrder(): void {
+  private saveManualOrder(failed: () => void = noop): void {
     if (this.sortOrder !== MANUAL_ORDER || !this.ownPl) return;
     const id = this.playlistId();
     if (!id) return;
-    this.putIgnored({ id, entries: [...this.fullList], sort: SAVED_MANUAL_ORDER });
+    this.playlists.put({ id, entries: [...this.fullList], sort: SAVED_MANUAL_ORDER }).subscribe({ error: failed });
   }
 
   private playlistId(): string {
