@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, of, Subject, throwError } from 'rxjs';
+import { map, Observable, of, Subject, throwError, timer } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
 import { settings } from '../environments/settings';
 import { GoogleSignInError } from '../platform/google-sign-in';
@@ -12,14 +12,21 @@ import {
   CHANNEL_CREATION_URL,
   ExportArtist,
   ExportPlProvider,
+  HISTORY_NOTICE,
+  LIST_NOTICE,
+  NO_TRACK_FOUND,
+  NO_VIDEO_FOUND,
   PROFILE_URLS,
   SPOTIFY_EXPORT_ALERT,
   YOUTUBE_CONNECTION_ALERT,
 } from './export-pl.provider';
+import { EVENTS, LoggerProvider } from './logger.provider';
 import { StreamingAccount } from './models';
+import { PlayerProvider } from './player.provider';
 import { RestProvider } from './rest.provider';
+import { SpotifyProvider } from './spotify.provider';
 import { StreamingProvider } from './streaming.provider';
-import { PlayQueueItem } from './track.model';
+import { PlayQueueItem, Track } from './track.model';
 import { YoutubeProvider } from './youtube.provider';
 
 const items = (n: number, prefix = 'id'): PlayQueueItem[] =>
@@ -68,8 +75,10 @@ function setup(
       of({}),
     ),
     refreshSpotifyToken: vi.fn((_refresh: string): Observable<unknown> => of({ access_token: 'sp-new' })),
+    verifySpotifyToken: vi.fn((_token: string): Observable<unknown> => of({ product: 'premium' })),
   };
   const youtube = {
+    getIds: (list: Track[]) => youtubeIds(list),
     silentLogin: vi.fn((): Observable<unknown> => {
       if (google) google.access_token = 'g-new';
       return of({ accessToken: 'g-new' });
@@ -98,7 +107,28 @@ function setup(
       return { present: async () => undefined };
     }),
   };
-  const navigation = { present: vi.fn(async (..._args: unknown[]) => ({}) as HTMLIonModalElement) };
+  /** What the target picker answers. */
+  const picked: { target?: string } = {};
+  const overlays: { name: string; params: unknown; opts: { backdropDismiss?: boolean }; dismissed?: number }[] = [];
+  const navigation = {
+    present: vi.fn(async (name: string, params?: unknown, opts: { backdropDismiss?: boolean } = {}) => {
+      const overlay = { name, params, opts, dismissed: undefined as number | undefined };
+      overlays.push(overlay);
+      return {
+        dismiss: async () => {
+          overlay.dismissed ??= Date.now();
+          return true;
+        },
+        onDidDismiss: async () => ({ data: name === 'OpenTrack' ? picked.target : undefined }),
+      } as unknown as HTMLIonModalElement;
+    }),
+  };
+  const spotifyEngine = {
+    getIds: vi.fn((_list: Track[]): Observable<PlayQueueItem[]> => of(items(2, 'sp'))),
+  };
+  const youtubeIds = vi.fn((_list: Track[]): Observable<PlayQueueItem[]> => of(items(2, 'v')));
+  const player = { modalClear: vi.fn() };
+  const logger = { events: EVENTS, logEvnt: vi.fn((..._args: unknown[]) => of({})) };
   const opened: { url: string; at: number }[] = [];
   const systemBrowser = {
     open: vi.fn(async (url: string, target: string, options: unknown) => {
@@ -127,11 +157,36 @@ function setup(
       { provide: SystemBrowser, useValue: systemBrowser },
       { provide: InAppPageBrowser, useValue: pageBrowser },
       { provide: BackBtnProvider, useValue: backBtn },
+      { provide: SpotifyProvider, useValue: spotifyEngine },
+      { provide: PlayerProvider, useValue: player },
+      { provide: LoggerProvider, useValue: logger },
     ],
   });
   const exporter = TestBed.inject(ExportPlProvider);
   const prompts = () => navigation.present.mock.calls.map((c) => [c[0], c[1]]);
-  return { exporter, rest, youtube, streaming, loadings, alerts, navigation, opened, pages, backBtn, log, prompts };
+  /** The wait notices shown, with when they were closed. */
+  const notices = () => overlays.filter((o) => o.name === 'DownloadPrompt');
+  return {
+    exporter,
+    rest,
+    youtube,
+    youtubeIds,
+    spotifyEngine,
+    player,
+    logger,
+    streaming,
+    loadings,
+    alerts,
+    navigation,
+    overlays,
+    notices,
+    picked,
+    opened,
+    pages,
+    backBtn,
+    log,
+    prompts,
+  };
 }
 
 afterEach(() => {
@@ -186,15 +241,15 @@ describe('Spotify export', () => {
   });
 
   it.each([
-    { case: 'an empty list', list: [] as PlayQueueItem[] },
-    { case: 'items without an id', list: [{ title: 'x' }, { id: '' }] as PlayQueueItem[] },
-  ])('$case: nothing is created, nothing shows', async ({ list }) => {
+    { case: 'an empty list', list: [] as PlayQueueItem[], alerts: [] },
+    { case: 'items without an id', list: [{ title: 'x' }, { id: '' }] as PlayQueueItem[], alerts: [NO_TRACK_FOUND] },
+  ])('$case: nothing is created; $alerts.length message(s)', async ({ list, alerts }) => {
     const t = setup();
     t.exporter.SpotifyCreatePl(list, []);
     await vi.runAllTimersAsync();
     expect(t.rest.spotifyPlCreation).not.toHaveBeenCalled();
     expect(t.prompts()).toEqual([]);
-    expect(t.alerts).toEqual([]);
+    expect(t.alerts).toEqual(alerts);
   });
 
   it.each([
@@ -255,13 +310,17 @@ describe('Spotify export', () => {
     expect(t.opened).toEqual([]);
   });
 
-  it('any other refused creation shows nothing and renews nothing', async () => {
+  it.each([
+    { case: 'refused with 500', answer: () => throwError(() => new HttpErrorResponse({ status: 500 })) },
+    { case: 'answered without an id', answer: () => of({ name: 'x' }) },
+  ])('a creation $case: the Spotify alert, no renewal, nothing added', async ({ answer }) => {
     const t = setup();
-    t.rest.spotifyPlCreation.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 500 })));
+    t.rest.spotifyPlCreation.mockImplementation(answer);
     t.exporter.SpotifyCreatePl(items(3), []);
     await vi.runAllTimersAsync();
     expect(t.rest.refreshSpotifyToken).not.toHaveBeenCalled();
-    expect(t.alerts).toEqual([]);
+    expect(t.rest.spotifyAddTrackPl).not.toHaveBeenCalled();
+    expect(t.alerts).toEqual([SPOTIFY_EXPORT_ALERT]);
     expect(t.opened).toEqual([]);
   });
 });
@@ -420,5 +479,197 @@ describe('YouTube export', () => {
     expect(t.exporter.tracks.map((i) => i.id)).toEqual(['new0']);
     expect(t.rest.createYoutubePl.mock.calls.map((c) => c[0])).toEqual(['New Playlist by Teglo ']);
     expect(t.loadings.every((l) => l.dismissed !== undefined)).toBe(true);
+  });
+});
+
+describe('the export flow a screen starts', () => {
+  const songs = (n: number): Track[] =>
+    Array.from({ length: n }, (_, i) => ({ trackId: `gn${i}`, title: `Song ${i}`, nLiteral: `Artist ${i}` }));
+
+  /** Starts an export of two songs to the target; the picker answers at once. */
+  async function start(t: ReturnType<typeof setup>, target: string | undefined, notice = LIST_NOTICE) {
+    t.picked.target = target;
+    const list = songs(2);
+    await t.exporter.export_pl({ tracks: list, artists: [{ name: 'Morning Run' }], logged: 'shown rows', notice });
+    return list;
+  }
+
+  /** Nothing of the export stays on screen. */
+  const allClosed = (t: ReturnType<typeof setup>) => {
+    expect(t.notices().every((n) => n.dismissed !== undefined)).toBe(true);
+    expect(t.loadings.every((l) => l.dismissed !== undefined)).toBe(true);
+    expect(t.backBtn.status()).toBe(true);
+  };
+
+  it('an empty list opens no picker and sends nothing', async () => {
+    const t = setup();
+    await t.exporter.export_pl({ tracks: [], artists: [] });
+    expect(t.overlays).toEqual([]);
+    expect(t.logger.logEvnt).not.toHaveBeenCalled();
+  });
+
+  it('records "exportPl", closes a wait notice a play left, opens the picker; no choice: nothing more', async () => {
+    const t = setup();
+    await start(t, undefined);
+    await vi.runAllTimersAsync();
+    expect(t.player.modalClear).toHaveBeenCalled();
+    expect(t.logger.logEvnt).toHaveBeenCalledWith('exportPl', 'internal', { type: 'array', data: 'shown rows' });
+    expect(t.prompts()).toEqual([['OpenTrack', { myParam: { method: 'open_all' } }]]);
+    expect(t.youtubeIds).not.toHaveBeenCalled();
+    expect(t.spotifyEngine.getIds).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { style: 'list screens', notice: LIST_NOTICE, backdropDismiss: true },
+    { style: 'history', notice: HISTORY_NOTICE, backdropDismiss: false },
+  ])('YouTube ($style): the videos first, then the notice for 3000 ms, then the playlist', async (c) => {
+    const t = setup();
+    const list = await start(t, 'youtube', c.notice);
+    expect(t.youtubeIds).toHaveBeenCalledWith(list);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.notices()).toMatchObject([{ params: { param: 'export' }, opts: { backdropDismiss: c.backdropDismiss } }]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.rest.verifyYoutubeToken).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.notices()[0].dismissed).toBe(3000);
+    await vi.runAllTimersAsync();
+    expect(t.rest.createYoutubePl.mock.calls[0][0]).toBe('Morning Run Playlist by Teglo ');
+    expect(t.rest.addTrack_YoutubePl.mock.calls.map((c) => c[1])).toEqual(['v0', 'v1']);
+    expect(t.opened.map((o) => o.url)).toEqual([`${settings.youtubeWebUrl}/playlist?list=PL1`]);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it.each([
+    { style: 'list screens', notice: LIST_NOTICE, closedAt: 3000 },
+    { style: 'history', notice: HISTORY_NOTICE, closedAt: 3500 },
+  ])('Spotify ($style): notice at once, token checked at 3000 ms, notice closed at $closedAt', async (c) => {
+    const t = setup();
+    t.spotifyEngine.getIds.mockImplementation(() => timer(500).pipe(map(() => items(2, 'sp'))));
+    const list = await start(t, 'spotify', c.notice);
+    expect(t.notices()).toMatchObject([{ opts: { backdropDismiss: true } }]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.rest.spotifyPlCreation).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.spotifyEngine.getIds).toHaveBeenCalledWith(list);
+    await vi.runAllTimersAsync();
+    expect(t.notices()[0].dismissed).toBe(c.closedAt);
+    expect(t.rest.spotifyPlCreation.mock.calls[0][1]).toMatchObject({ name: 'Morning Run Playlist by Teglo ' });
+    expect(t.rest.spotifyAddTrackPl.mock.calls[0][2]).toEqual(['spotify:track:sp0', 'spotify:track:sp1']);
+    expect(t.opened.map((o) => o.url)).toEqual(['https://open.example/playlist/spPl']);
+    expect(t.rest.refreshSpotifyToken).not.toHaveBeenCalled();
+  });
+
+  it('Spotify without an account: the notice closes after 3000 ms and "notSync" opens', async () => {
+    const t = setup({ spotify: null });
+    await start(t, 'spotify');
+    await vi.runAllTimersAsync();
+    expect(t.prompts().map((p) => p[0])).toEqual(['OpenTrack', 'DownloadPrompt', 'syncPrompt']);
+    allClosed(t);
+    expect(t.spotifyEngine.getIds).not.toHaveBeenCalled();
+  });
+
+  it('Spotify with a refused token: one renewal, stored, then the export with the new token', async () => {
+    const t = setup();
+    t.rest.verifySpotifyToken.mockImplementation(() => throwError(() => new HttpErrorResponse({ status: 401 })));
+    await start(t, 'spotify');
+    await vi.runAllTimersAsync();
+    expect(t.rest.refreshSpotifyToken).toHaveBeenCalledTimes(1);
+    expect(t.streaming.updateTokens).toHaveBeenCalledWith('spotify', 'sp-new');
+    expect(t.rest.spotifyPlCreation.mock.calls.map((c) => c[2])).toEqual(['sp-new']);
+    expect(t.opened).toHaveLength(1);
+  });
+
+  const refused = () => throwError(() => new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' }));
+  const failed = () => throwError(() => new HttpErrorResponse({ status: 500 }));
+
+  it.each<{ case: string; target: string; arrange: (t: ReturnType<typeof setup>) => void; alert: string }>([
+    {
+      case: 'Spotify, the renewal is refused',
+      target: 'spotify',
+      arrange: (t) => {
+        t.rest.verifySpotifyToken.mockImplementation(refused);
+        t.rest.refreshSpotifyToken.mockImplementation(() => throwError(() => new HttpErrorResponse({ status: 400 })));
+      },
+      alert: SPOTIFY_EXPORT_ALERT,
+    },
+    {
+      case: 'Spotify, the renewed token is refused at the creation too (no second renewal)',
+      target: 'spotify',
+      arrange: (t) => {
+        t.rest.verifySpotifyToken.mockImplementation(refused);
+        t.rest.spotifyPlCreation.mockImplementation(refused);
+      },
+      alert: SPOTIFY_EXPORT_ALERT,
+    },
+    {
+      case: 'Spotify, the creation fails',
+      target: 'spotify',
+      arrange: (t) => t.rest.spotifyPlCreation.mockImplementation(failed),
+      alert: SPOTIFY_EXPORT_ALERT,
+    },
+    {
+      case: 'Spotify, the song look-up fails',
+      target: 'spotify',
+      arrange: (t) => t.spotifyEngine.getIds.mockImplementation(failed),
+      alert: SPOTIFY_EXPORT_ALERT,
+    },
+    {
+      case: 'Spotify, no song is found',
+      target: 'spotify',
+      arrange: (t) => t.spotifyEngine.getIds.mockImplementation(() => of([])),
+      alert: NO_TRACK_FOUND,
+    },
+    {
+      case: 'YouTube, the video look-up fails',
+      target: 'youtube',
+      arrange: (t) => t.youtubeIds.mockImplementation(failed),
+      alert: YOUTUBE_CONNECTION_ALERT,
+    },
+    {
+      case: 'YouTube, no song has a video',
+      target: 'youtube',
+      arrange: (t) => t.youtubeIds.mockImplementation(() => of([])),
+      alert: NO_VIDEO_FOUND,
+    },
+    {
+      case: 'YouTube, the creation fails',
+      target: 'youtube',
+      arrange: (t) => t.rest.createYoutubePl.mockImplementation(failed),
+      alert: YOUTUBE_CONNECTION_ALERT,
+    },
+  ])('$case: every notice and overlay closed, one message, nothing opened', async ({ target, arrange, alert }) => {
+    const t = setup();
+    arrange(t);
+    await start(t, target, HISTORY_NOTICE);
+    await vi.runAllTimersAsync();
+    expect(t.alerts).toEqual([alert]);
+    allClosed(t);
+    expect(t.rest.refreshSpotifyToken.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(t.opened).toEqual([]);
+    expect(t.pages).toEqual([]);
+  });
+
+  it.each(['spotify', 'youtube'])('%s: a play during the notice closes it and drops the export', async (target) => {
+    const t = setup();
+    await start(t, target);
+    await vi.advanceTimersByTimeAsync(1000);
+    t.exporter.dropExport();
+    await vi.runAllTimersAsync();
+    expect(t.notices()[0].dismissed).toBe(1000);
+    expect(t.rest.spotifyPlCreation).not.toHaveBeenCalled();
+    expect(t.rest.createYoutubePl).not.toHaveBeenCalled();
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('a second export closes the notice of the first and only the second goes on', async () => {
+    const t = setup();
+    await start(t, 'spotify');
+    await vi.advanceTimersByTimeAsync(1000);
+    t.picked.target = 'youtube';
+    await t.exporter.export_pl({ tracks: songs(1), artists: [{ name: 'Second' }] });
+    await vi.runAllTimersAsync();
+    expect(t.notices()[0].dismissed).toBe(1000);
+    expect(t.rest.spotifyPlCreation).not.toHaveBeenCalled();
+    expect(t.rest.createYoutubePl.mock.calls.map((c) => c[0])).toEqual(['Second Playlist by Teglo ']);
   });
 });

@@ -3,16 +3,20 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable } from 'rxjs';
-import { NavigationService } from '../app/navigation.service';
+import { NavigationService, Overlay } from '../app/navigation.service';
+import type { WaitNoticeKind } from '../components/modal/download-prompt/wait-notice';
 import { settings } from '../environments/settings';
 import { InAppPageBrowser, OpenPage, SystemBrowser } from '../platform/in-app-browser';
 import { isSignInCancelled } from '../platform/google-sign-in';
 import { BackBtnProvider } from './back-btn.provider';
+import { LoggerProvider } from './logger.provider';
 import { StreamingAccount } from './models';
 import { buildUrl } from './request-url';
 import { RestProvider } from './rest.provider';
+import { PlayerProvider } from './player.provider';
+import { SpotifyProvider } from './spotify.provider';
 import { StreamingProvider } from './streaming.provider';
-import { PlayQueueItem } from './track.model';
+import { PlayQueueItem, Track } from './track.model';
 import { YoutubeProvider } from './youtube.provider';
 
 /** A name the playlist is named after. */
@@ -30,6 +34,10 @@ export const YOUTUBE_CONNECTION_ALERT =
   'There seems to be an error establishing a connection to the YouTube server.  Please try again.';
 export const SPOTIFY_EXPORT_ALERT =
   'There seems to be an error establishing a connection to the Spotify server.  Please try again.';
+/** No song of the list has a video. */
+export const NO_VIDEO_FOUND = 'This video is currently not available. Please try again later.';
+/** No song of the list is on Spotify. */
+export const NO_TRACK_FOUND = 'This track is currently not available. Please try again later.';
 
 // Fixed public pages of YouTube (the web site and its mobile site).
 export const YOUTUBE_WEB = settings.youtubeWebUrl;
@@ -44,11 +52,41 @@ export const PROFILE_URLS: readonly string[] = [
 export const INSERT_GAP_MS = 100;
 export const OPEN_AFTER_MS = 100;
 export const SPOTIFY_OPEN_AFTER_MS = 200;
+/** How long the wait notice shows before the export goes on. */
+export const EXPORT_NOTICE_MS = 3000;
 /** The Web API takes at most this many tracks per request. */
 export const SPOTIFY_ADD_LIMIT = 100;
 
+/** How a screen's export shows its wait notice. */
+export interface ExportNotice {
+  /** The Spotify notice stays until the songs are resolved; otherwise it closes after 3000 ms. */
+  spotifyUntilIds: boolean;
+  /** A backdrop tap may close the YouTube notice. */
+  youtubeDismissable: boolean;
+}
+
+/** The playlist view and the generated results. */
+export const LIST_NOTICE: ExportNotice = { spotifyUntilIds: false, youtubeDismissable: true };
+/** The history screen. */
+export const HISTORY_NOTICE: ExportNotice = { spotifyUntilIds: true, youtubeDismissable: false };
+
+/** What a screen hands over when the user asks for an export. */
+export interface ExportRequest {
+  /** The songs to export. */
+  tracks: Track[];
+  /** The names the new playlist is named after. */
+  artists: ExportArtist[];
+  /** The data of the "exportPl" analytics record; the songs when absent. */
+  logged?: unknown;
+  /** What the wait notice says it waits for; "export" when absent. */
+  kind?: WaitNoticeKind;
+  notice?: ExportNotice;
+}
+
 /** YouTube's reasons for refusing a playlist to a user who has no channel yet. */
 const NO_CHANNEL_REASONS = new Set(['youtubeSignupRequired', 'channelNotFound']);
+
+const MODAL = { showBackdrop: true, backdropDismiss: true };
 
 export function getArtist_names(artists: readonly ExportArtist[] | null | undefined): string {
   const list = Array.isArray(artists) ? artists : [];
@@ -76,16 +114,19 @@ function unauthorised(err: unknown): boolean {
   return e?.status === 401 || e?.statusText === 'Unauthorized';
 }
 
-function idsOf(items: readonly PlayQueueItem[]): string[] {
-  return items.map((item) => item?.id).filter((id): id is string => typeof id === 'string' && id !== '');
+function idsOf(items: readonly PlayQueueItem[] | null | undefined): string[] {
+  return (Array.isArray(items) ? items : [])
+    .map((item) => item?.id)
+    .filter((id): id is string => typeof id === 'string' && id !== '');
+}
+
+function nonEmpty(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
 }
 
 const noop = (): void => undefined;
 
-// In-app browser with page-load events
-
-
-// The export
+type NoticeUse = ExportNotice & { kind: WaitNoticeKind };
 
 /** One export the user asked for; its restarts share its allowance of one retry each. */
 interface ExportRun {
@@ -95,14 +136,18 @@ interface ExportRun {
 }
 
 /**
- * Turns a list of resolved songs into a new playlist in the user's YouTube or Spotify
- * account and opens it in the system browser.
+ * The export of a screen's song list: the target picker, the wait notice, the token check,
+ * the songs' ids at the chosen service, then a new playlist there, opened in the system
+ * browser. Every outcome closes what the export opened; every failure says so.
  */
 @Injectable({ providedIn: 'root' })
 export class ExportPlProvider {
   private readonly rest = inject(RestProvider);
   private readonly streaming = inject(StreamingProvider);
   private readonly youtube = inject(YoutubeProvider);
+  private readonly spotify = inject(SpotifyProvider);
+  private readonly player = inject(PlayerProvider);
+  private readonly logger = inject(LoggerProvider);
   private readonly navigation = inject(NavigationService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertController);
@@ -121,6 +166,42 @@ export class ExportPlProvider {
   private channelPage?: OpenPage;
   /** Whether this service switched the back button off (and so must switch it on). */
   private backOff = false;
+  private notice?: Promise<Overlay | undefined>;
+
+  // The flow a screen starts
+
+  /**
+   * Picker, wait notice, ids and export for a screen's list. Settles once the picker has
+   * answered; the rest goes on by itself.
+   */
+  async export_pl(request: ExportRequest): Promise<void> {
+    const list = Array.isArray(request.tracks) ? request.tracks : [];
+    // An empty list has nothing to export: no notice, nothing sent.
+    if (!list.length) return;
+    const run = this.begin();
+    // A wait notice a play left behind closes too.
+    this.player.modalClear();
+    this.logger
+      .logEvnt(this.logger.events.exportPl, 'internal', { type: 'array', data: request.logged ?? list })
+      .subscribe({ error: noop });
+    let target: unknown;
+    try {
+      const picker = await this.navigation.present('OpenTrack', { myParam: { method: 'open_all' } }, MODAL);
+      target = (await picker.onDidDismiss()).data;
+    } catch {
+      return;
+    }
+    if (!this.current(run)) return;
+    const artists = Array.isArray(request.artists) ? request.artists : [];
+    const notice = { ...LIST_NOTICE, ...request.notice, kind: request.kind ?? 'export' };
+    if (target === 'youtube') this.youtubeFlow(list, artists, notice, run);
+    else if (target === 'spotify') this.spotifyFlow(list, artists, notice, run);
+  }
+
+  /** A newer play or watch: the export's notice closes and its later steps are dropped. */
+  dropExport(): void {
+    this.begin();
+  }
 
   ytCreatePl(items: PlayQueueItem[], artists: ExportArtist[]): void {
     this.keep(items, artists);
@@ -136,6 +217,56 @@ export class ExportPlProvider {
     return getArtist_names(artists);
   }
 
+  /** The videos first; the notice then shows for 3000 ms before the playlist is made. */
+  private youtubeFlow(list: Track[], artists: ExportArtist[], notice: NoticeUse, run: ExportRun): void {
+    this.watch(run, this.youtube.getIds(list), {
+      next: (items) => {
+        if (!idsOf(items).length) {
+          this.showAlert(NO_VIDEO_FOUND);
+          return;
+        }
+        this.openNotice(notice.kind, notice.youtubeDismissable);
+        this.later(run, EXPORT_NOTICE_MS, () => {
+          this.closeNotice();
+          this.keep(items, artists);
+          this.youtubeStart(run);
+        });
+      },
+      error: () => this.showAlert(YOUTUBE_CONNECTION_ALERT),
+    });
+  }
+
+  /** The notice first; 3000 ms later the token is checked (renewed once) and the songs resolved. */
+  private spotifyFlow(list: Track[], artists: ExportArtist[], notice: NoticeUse, run: ExportRun): void {
+    this.openNotice(notice.kind, true);
+    this.later(run, EXPORT_NOTICE_MS, () => {
+      if (!notice.spotifyUntilIds) this.closeNotice();
+      const account = this.streaming.spotify;
+      if (!account) {
+        this.closeNotice();
+        this.syncPrompt();
+        return;
+      }
+      const resolve = () =>
+        this.watch(run, this.spotify.getIds(list), {
+          next: (items) => {
+            this.closeNotice();
+            if (!idsOf(items).length) {
+              this.showAlert(NO_TRACK_FOUND);
+              return;
+            }
+            this.keep(items, artists);
+            this.spotifyStart(run);
+          },
+          error: () => this.spotifyFailed(),
+        });
+      this.watch(run, this.rest.verifySpotifyToken(account.access_token), {
+        next: resolve,
+        error: () => this.refreshSpotifyToken(run, resolve),
+      });
+    });
+  }
+
   // YouTube
 
   private youtubeStart(run: ExportRun): void {
@@ -145,9 +276,13 @@ export class ExportPlProvider {
       this.syncPrompt();
       return;
     }
+    // Nothing to export: nothing sent.
+    if (!this.tracks.length) return;
     const ids = idsOf(this.tracks);
-    // Nothing to put in it: no playlist, nothing sent.
-    if (!ids.length) return;
+    if (!ids.length) {
+      this.showAlert(NO_VIDEO_FOUND);
+      return;
+    }
     void this.ytPlgenerate(ids, this.artists, run);
   }
 
@@ -164,7 +299,7 @@ export class ExportPlProvider {
     this.watch(run, this.rest.createYoutubePl(playlistName(artists), YOUTUBE_DESCRIPTION, token), {
       next: (playlist) => {
         const id = playlist?.id;
-        if (typeof id === 'string' && id) this.yotubeLoop(id, 0, ids, token, run);
+        if (nonEmpty(id)) this.yotubeLoop(id, 0, ids, token, run);
         else this.youtubeFailed();
       },
       error: (err) => {
@@ -250,8 +385,13 @@ export class ExportPlProvider {
       this.syncPrompt();
       return;
     }
+    // Nothing to export: nothing sent.
+    if (!this.tracks.length) return;
     const uris = idsOf(this.tracks).map((id) => `spotify:track:${id}`);
-    if (!uris.length) return;
+    if (!uris.length) {
+      this.showAlert(NO_TRACK_FOUND);
+      return;
+    }
     this.spotify_createPl(uris, account, run);
   }
 
@@ -262,22 +402,24 @@ export class ExportPlProvider {
     this.watch(run, this.rest.spotifyPlCreation(uid, draft, token), {
       next: (playlist) => {
         const id = playlist?.id;
-        if (typeof id !== 'string' || !id) return;
+        if (!nonEmpty(id)) {
+          this.spotifyFailed();
+          return;
+        }
         const address = playlist?.external_urls?.spotify;
         this.addInOrder(uid, id, chunks(uris, SPOTIFY_ADD_LIMIT), token, run, () => {
-          if (typeof address !== 'string' || !address) return;
-          setTimeout(() => {
-            if (this.current(run)) this.openOutside(address);
-          }, SPOTIFY_OPEN_AFTER_MS);
+          // Filled, but there is nothing to open it with.
+          if (!nonEmpty(address)) {
+            this.spotifyFailed();
+            return;
+          }
+          this.later(run, SPOTIFY_OPEN_AFTER_MS, () => this.openOutside(address));
         });
       },
       error: (err) => {
-        if (!unauthorised(err)) return;
-        if (run.refreshed) {
-          this.showAlert(SPOTIFY_EXPORT_ALERT);
-          return;
-        }
-        this.refreshSpotifyToken(run, () => this.spotifyStart(run));
+        // One renewal per export, whether the token check or the creation asked for it.
+        if (unauthorised(err) && !run.refreshed) this.refreshSpotifyToken(run, () => this.spotifyStart(run));
+        else this.spotifyFailed();
       },
     });
   }
@@ -298,31 +440,37 @@ export class ExportPlProvider {
     }
     this.watch(run, this.rest.spotifyAddTrackPl(uid, playlistId, first, token), {
       next: () => this.addInOrder(uid, playlistId, rest, token, run, done),
-      error: () => this.showAlert(SPOTIFY_EXPORT_ALERT),
+      error: () => this.spotifyFailed(),
     });
   }
 
+  /** Renews the Spotify token (once per export), then goes on. */
   private refreshSpotifyToken(run: ExportRun, then: () => void): void {
-    run.refreshed = true;
     const account = this.streaming.spotify;
     const refreshToken = account?.refresh_token;
-    if (!account || !refreshToken) {
-      this.showAlert(SPOTIFY_EXPORT_ALERT);
+    if (run.refreshed || !account || !refreshToken) {
+      this.spotifyFailed();
       return;
     }
+    run.refreshed = true;
     this.watch(run, this.rest.refreshSpotifyToken(refreshToken), {
       next: (answer) => {
         const token = answer?.access_token;
-        if (typeof token !== 'string' || !token) {
-          this.showAlert(SPOTIFY_EXPORT_ALERT);
+        if (!nonEmpty(token)) {
+          this.spotifyFailed();
           return;
         }
         account.access_token = token;
         this.streaming.updateTokens('spotify', token).catch(noop);
         then();
       },
-      error: () => this.showAlert(SPOTIFY_EXPORT_ALERT),
+      error: () => this.spotifyFailed(),
     });
+  }
+
+  private spotifyFailed(): void {
+    this.closeNotice();
+    this.showAlert(SPOTIFY_EXPORT_ALERT);
   }
 
   // Shared steps
@@ -332,8 +480,9 @@ export class ExportPlProvider {
     this.artists = Array.isArray(artists) ? artists : [];
   }
 
-  /** A new export: what an earlier one still had to do is dropped, its overlay closed. */
+  /** A new export: what an earlier one still had to do is dropped, its notice and overlay closed. */
   private begin(): ExportRun {
+    this.closeNotice();
     this.closeLoading();
     clearTimeout(this.hideFooterTimeout);
     this.hideFooterTimeout = undefined;
@@ -344,6 +493,13 @@ export class ExportPlProvider {
 
   private current(run: ExportRun): boolean {
     return run.id === this.latest;
+  }
+
+  /** Runs the step after `ms`, unless a newer export or play took over meanwhile. */
+  private later(run: ExportRun, ms: number, step: () => void): void {
+    setTimeout(() => {
+      if (this.current(run)) step();
+    }, ms);
   }
 
   /** One answer per request, applied only while its export is the latest. */
@@ -360,7 +516,25 @@ export class ExportPlProvider {
         answered = true;
         if (this.current(run)) this.zone.run(() => on.error(err));
       },
+      complete: () => {
+        // Completed without an answer: a failure, so nothing waits for ever.
+        if (answered) return;
+        answered = true;
+        if (this.current(run)) this.zone.run(() => on.error(new Error('no answer')));
+      },
     });
+  }
+
+  private openNotice(kind: WaitNoticeKind, backdropDismiss: boolean): void {
+    this.notice = this.navigation
+      .present('DownloadPrompt', { param: kind }, { showBackdrop: true, backdropDismiss })
+      .catch(() => undefined);
+  }
+
+  private closeNotice(): void {
+    const notice = this.notice;
+    this.notice = undefined;
+    void notice?.then((overlay) => overlay?.dismiss().catch(noop));
   }
 
   /** False when another export took over while the overlay was being made. */
@@ -394,9 +568,7 @@ export class ExportPlProvider {
   }
 
   private syncPrompt(): void {
-    this.navigation
-      .present('syncPrompt', { myParam: 'notSync' }, { showBackdrop: true, backdropDismiss: true })
-      .catch(noop);
+    this.navigation.present('syncPrompt', { myParam: 'notSync' }, MODAL).catch(noop);
   }
 
   private openOutside(url: string): void {

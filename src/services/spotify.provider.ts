@@ -381,7 +381,10 @@ export class SpotifyProvider {
     );
   }
 
-  /** Queue items of the tracks that resolve, in list order; it never fails. */
+  /**
+   * Queue items of the tracks that resolve, in list order. It fails only when nothing
+   * resolved and a search failed: the list is then unknown, not empty.
+   */
   getIds(tracks: Track[]): Observable<PlayQueueItem[]> {
     return defer(() => {
       const items: PlayQueueItem[] = [];
@@ -417,6 +420,8 @@ export class SpotifyProvider {
             track.idType.push({ provider: 'spotify', id: answer.id });
             items.push(this.listItem(track, answer.id));
           });
+          const failed = answers.find(isFailedLookup);
+          if (!items.length && failed) throw failed.err;
           return sorted();
         }),
       );

@@ -25,6 +25,11 @@ export interface VideoTestSubject {
   trackId?: string;
 }
 
+/** A video search that failed, kept apart from one that found nothing. */
+interface SearchFailure {
+  failed: unknown;
+}
+
 /** A video's title must reach this against the song's artist and title. */
 export const VIDEO_MATCH_SCORE = 0.5;
 
@@ -32,7 +37,21 @@ const SEARCH_FIELDS =
   'items/id,items/snippet/title,items/snippet/description,items/snippet/thumbnails/default,items/snippet/channelTitle,nextPageToken,prevPageToken';
 
 /** Removed from search titles, each only where it first occurs. */
-const ENTITIES = ['&amp;', '&#39;', '&nbsp;', '&lt;', '&gt;', '&quot;', '&apos;', '&cent;', '&pound;', '&yen;', '&euro;', '&copy;', '&reg;'];
+const ENTITIES = [
+  '&amp;',
+  '&#39;',
+  '&nbsp;',
+  '&lt;',
+  '&gt;',
+  '&quot;',
+  '&apos;',
+  '&cent;',
+  '&pound;',
+  '&yen;',
+  '&euro;',
+  '&copy;',
+  '&reg;',
+];
 
 export function cleanVideoTitle(title: string): string {
   let out = title;
@@ -72,7 +91,8 @@ export class YoutubeProvider {
       const query = `${filtrTitle(title ?? '')} ${artist ?? ''}`.replace('&', ' ');
       return this.http
         .get<any>(
-          this.url`/youtube/v3/search?key=${this.credentials.youtubekey}&type=video&part=id,snippet&fields=${SEARCH_FIELDS}&q=${query}`,
+          this
+            .url`/youtube/v3/search?key=${this.credentials.youtubekey}&type=video&part=id,snippet&fields=${SEARCH_FIELDS}&q=${query}`,
         )
         .pipe(
           map((answer) => {
@@ -103,10 +123,15 @@ export class YoutubeProvider {
   saveVideoId(trackId: string | undefined, hit: VideoHit): void {
     if (!trackId || !this.credentials.token || this.recorded.has(hit)) return;
     this.recorded.add(hit);
-    this.db.updateTrackMeta(trackId, { idType: { provider: 'youtube', id: hit.id } }).subscribe({ error: () => undefined });
+    this.db
+      .updateTrackMeta(trackId, { idType: { provider: 'youtube', id: hit.id } })
+      .subscribe({ error: () => undefined });
   }
 
-  /** Video queue of the tracks, in their order; tracks without a matching video are left out. */
+  /**
+   * Video queue of the tracks, in their order; tracks without a matching video are left
+   * out. It fails only when nothing resolved and a search failed.
+   */
   getIds(tracks: Track[]): Observable<PlayQueueItem[]> {
     return defer(() => {
       const entries: PlayQueueItem[] = [];
@@ -127,17 +152,25 @@ export class YoutubeProvider {
       if (toSearch.length === 0) return of(entries);
       return forkJoin(
         toSearch.map((track) =>
-          this.search(track.title ?? '', track.nLiteral, track).pipe(catchError(() => of(null))),
+          this.search(track.title ?? '', track.nLiteral, track).pipe(
+            catchError((err: unknown) => of<SearchFailure>({ failed: err })),
+          ),
         ),
       ).pipe(
         map((hits) => {
+          let failure: SearchFailure | undefined;
           hits.forEach((hit, i) => {
             const track = toSearch[i];
+            if (hit && 'failed' in hit) {
+              failure ??= hit;
+              return;
+            }
             if (!hit || !this.match(track, hit)) return;
             if (!Array.isArray(track.idType)) track.idType = [];
             track.idType.push({ provider: 'youtube', id: hit.id });
             entries.push(this.queueEntry(track, hit.id));
           });
+          if (!entries.length && failure) throw failure.failed;
           return [...entries].sort((a, b) => (a.sortIndex ?? 0) - (b.sortIndex ?? 0));
         }),
       );
@@ -179,7 +212,9 @@ export class YoutubeProvider {
   getPls(token: string): Observable<ExternalPage<ExternalPlaylist>> {
     return lazy(() =>
       this.http
-        .get<any>(this.url`/youtube/v3/playlists?part=snippet&mine=true&maxResults=50`, { headers: googleBearer(token) })
+        .get<any>(this.url`/youtube/v3/playlists?part=snippet&mine=true&maxResults=50`, {
+          headers: googleBearer(token),
+        })
         .pipe(
           map((answer) =>
             withItems(answer, (item) => (item?.id ? { id: item.id, title: item.snippet?.title ?? '' } : undefined)),
@@ -196,7 +231,8 @@ export class YoutubeProvider {
           .get<any>(
             pageToken === undefined
               ? this.url`/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${playlistId}`
-              : this.url`/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${playlistId}&pageToken=${pageToken}`,
+              : this
+                  .url`/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${playlistId}&pageToken=${pageToken}`,
             { headers: googleBearer(token) },
           )
           .pipe(map((answer) => withItems(answer, toVideoItem))),

@@ -8,20 +8,17 @@ import { Observable, of, throwError } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
-import { ExportPlProvider } from '../../services/export-pl.provider';
+import { ExportPlProvider, ExportRequest, HISTORY_NOTICE } from '../../services/export-pl.provider';
 import { HistoryEntry, HistoryProvider } from '../../services/history.provider';
 import { EVENTS, LoggerProvider } from '../../services/logger.provider';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { buildUrl } from '../../services/request-url';
-import { RestProvider } from '../../services/rest.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
-import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
-import { ExplorerTrack, PlayQueueItem, Track } from '../../services/track.model';
-import { YoutubeProvider } from '../../services/youtube.provider';
-import { HistoryPage, MenuResult, SERVER_ALERT, SPOTIFY_ALERT } from './history.page';
+import { ExplorerTrack, Track } from '../../services/track.model';
+import { HistoryPage, MenuResult, SERVER_ALERT } from './history.page';
 
 const API = 'http://api.test';
 
@@ -97,16 +94,7 @@ function setup(opts: { signedIn?: boolean } = {}) {
   const db = { trackInfo: vi.fn((trackId: string): Observable<Track> => of({ trackId, title: 'catalogue title' })) };
   const logger = { events: EVENTS, logEvnt: vi.fn(() => of({})) };
   const musicPlayer = { state: 0, track: { artist_list: [] } as ExplorerTrack };
-  const spotify = { state: 0, getIds: vi.fn((): Observable<PlayQueueItem[]> => of([{ id: 'sp1' }])) };
-  const streaming = {
-    spotify: null as null | { kind: string; access_token: string; refresh_token?: string },
-    updateTokens: vi.fn(async () => undefined),
-  };
-  const rest = {
-    verifySpotifyToken: vi.fn((): Observable<unknown> => of({ id: 'me' })),
-    refreshSpotifyToken: vi.fn((): Observable<{ access_token: string }> => of({ access_token: 'fresh' })),
-  };
-  const youtube = { getIds: vi.fn((): Observable<PlayQueueItem[]> => of([{ id: 'yt1' }])) };
+  const spotify = { state: 0 };
   const player = {
     playTrack: vi.fn(),
     playAll: vi.fn(),
@@ -114,7 +102,7 @@ function setup(opts: { signedIn?: boolean } = {}) {
     pause: vi.fn(),
     modalClear: vi.fn(),
   };
-  const exporter = { ytCreatePl: vi.fn(), SpotifyCreatePl: vi.fn() };
+  const exporter = { export_pl: vi.fn(async (_request: ExportRequest) => undefined), dropExport: vi.fn() };
   const backBtn = new BackBtnProvider();
 
   TestBed.configureTestingModule({
@@ -132,9 +120,6 @@ function setup(opts: { signedIn?: boolean } = {}) {
       { provide: LoggerProvider, useValue: logger },
       { provide: MusicPlayerProvider, useValue: musicPlayer },
       { provide: SpotifyProvider, useValue: spotify },
-      { provide: StreamingProvider, useValue: streaming },
-      { provide: RestProvider, useValue: rest },
-      { provide: YoutubeProvider, useValue: youtube },
       { provide: BackBtnProvider, useValue: backBtn },
       { provide: PlayerProvider, useValue: player },
       { provide: ExportPlProvider, useValue: exporter },
@@ -205,9 +190,6 @@ function setup(opts: { signedIn?: boolean } = {}) {
     logger,
     musicPlayer,
     spotify,
-    streaming,
-    rest,
-    youtube,
     player,
     exporter,
     backBtn,
@@ -471,9 +453,9 @@ describe('HistoryPage: deleting one entry', () => {
 
 describe('HistoryPage: Clear All', () => {
   it.each([
-    { outcome: 'success', fail: false, reload: ['GET /histories/list/u1?page=1&limit=20&sort=-updatedAt'] },
-    { outcome: 'failure', fail: true, reload: [] },
-  ])('on $outcome the overlay closes and the back button works 1000 ms later', async ({ fail, reload }) => {
+    { outcome: 'success', fail: false, reload: ['GET /histories/list/u1?page=1&limit=20&sort=-updatedAt'], told: [] },
+    { outcome: 'failure', fail: true, reload: [], told: [{ header: 'Network Error', message: SERVER_ALERT }] },
+  ])('on $outcome the overlay closes and the back button works 1000 ms later', async ({ fail, reload, told }) => {
     const t = setup();
     const page = await builtWith(t, entries(3));
     await page.clearAll();
@@ -493,7 +475,7 @@ describe('HistoryPage: Clear All', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.backBtn.status()).toBe(true);
     expect(t.history.data).toHaveLength(fail ? 3 : 0);
-    expect(t.alerts).toHaveLength(1);
+    expect(t.alerts.slice(1).map(({ header, message }) => ({ header, message }))).toEqual(told);
   });
 
   it('"CANCEL" sends nothing', async () => {
@@ -526,7 +508,7 @@ describe('HistoryPage: guest controls', () => {
 describe('HistoryPage: menus', () => {
   it.each<[string, MenuResult | undefined, string[]]>([
     ['Save Playlist', { fn: 'create_playlist' }, ['PlaylistMenu', 'CreatePlaylist']],
-    ['Export Playlist', { fn: 'exportPl' }, ['PlaylistMenu', 'OpenTrack']],
+    ['Export Playlist', { fn: 'exportPl' }, ['PlaylistMenu']],
     ['Back', { fn: 'none' }, ['PlaylistMenu']],
     ['a backdrop tap', undefined, ['PlaylistMenu']],
   ])('history menu, %s: opens %j', async (_case, answer, screens) => {
@@ -616,116 +598,31 @@ describe('HistoryPage: menus', () => {
 });
 
 describe('HistoryPage: export', () => {
-  it('an empty list opens nothing and sends nothing', async () => {
-    const t = setup();
-    const page = await builtWith(t, []);
-    await page.exportPl('export');
-    expect(t.opened()).toEqual([]);
-    expect(t.logger.logEvnt).not.toHaveBeenCalled();
-  });
-
-  it('Spotify with a valid token: after 3000 ms the ids, the notice closed, then the export named "Search history"', async () => {
+  it('hands the loaded rows to the export, named "Search history", with the notice of this screen', async () => {
     const t = setup();
     const page = await builtWith(t, entries(2));
-    t.streaming.spotify = { kind: 'spotify', access_token: 'tok', refresh_token: 'r1' };
-    t.answers['OpenTrack'] = 'spotify';
     await page.exportPl('export');
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(t.rest.verifySpotifyToken).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.rest.verifySpotifyToken).toHaveBeenCalledWith('tok');
-    expect(t.rest.refreshSpotifyToken).not.toHaveBeenCalled();
-    expect(t.overlays[1].dismiss).toHaveBeenCalled();
-    expect(t.exporter.SpotifyCreatePl).toHaveBeenCalledWith([{ id: 'sp1' }], [{ name: 'Search history' }]);
-  });
-
-  it('Spotify without a linked account: the notice shows for 3000 ms, then syncPrompt "notSync"', async () => {
-    const t = setup();
-    const page = await builtWith(t, entries(2));
-    t.answers['OpenTrack'] = 'spotify';
-    await page.exportPl('export');
-    expect(t.logger.logEvnt).toHaveBeenCalledWith('exportPl', 'internal', { type: 'array', data: t.history.data });
-    expect(t.overlays[0].params).toEqual({ myParam: { method: 'open_all' } });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.overlays[1]).toMatchObject({
-      name: 'DownloadPrompt',
-      params: { param: 'export' },
-      opts: { backdropDismiss: true },
+    const [request] = t.exporter.export_pl.mock.calls[0];
+    expect(request).toEqual({
+      tracks: t.history.data,
+      artists: [{ name: 'Search history' }],
+      kind: 'export',
+      notice: HISTORY_NOTICE,
     });
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(t.overlays[1].dismiss).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.overlays[1].dismiss).toHaveBeenCalled();
-    expect(t.overlays[2]).toMatchObject({ name: 'syncPrompt', params: { myParam: 'notSync' } });
+    // A fresh name list per export: the export service keeps the one it gets.
+    await page.exportPl('export');
+    expect(t.exporter.export_pl.mock.calls[1][0].artists).not.toBe(request.artists);
   });
 
-  it('Spotify with a refused token: one refresh, the new token stored, then the ids resolved and the notice closed', async () => {
+  it.each<[string, (page: HistoryPage, t: ReturnType<typeof setup>) => void]>([
+    ['Play All', (page) => page.playAll()],
+    ['Watch All', (page) => page.watch_all()],
+    ['a cover', (page, t) => page.play(t.history.data[0])],
+  ])("%s drops an export's later steps first", async (_case, tap) => {
     const t = setup();
     const page = await builtWith(t, entries(2));
-    t.streaming.spotify = { kind: 'spotify', access_token: 'old', refresh_token: 'r1' };
-    t.rest.verifySpotifyToken.mockReturnValue(throwError(() => new Error('401')));
-    t.answers['OpenTrack'] = 'spotify';
-    await page.exportPl('export');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(t.rest.refreshSpotifyToken).toHaveBeenCalledTimes(1);
-    expect(t.rest.refreshSpotifyToken).toHaveBeenCalledWith('r1');
-    expect(t.streaming.updateTokens).toHaveBeenCalledWith('spotify', 'fresh');
-    expect(t.spotify.getIds).toHaveBeenCalledWith(t.history.data);
-    expect(t.overlays[1].dismiss).toHaveBeenCalled();
-    expect(t.exporter.SpotifyCreatePl).toHaveBeenCalledWith([{ id: 'sp1' }], [{ name: 'Search history' }]);
-  });
-
-  it('Spotify with a failed refresh: the notice closes and the Spotify alert shows', async () => {
-    const t = setup();
-    const page = await builtWith(t, entries(2));
-    t.streaming.spotify = { kind: 'spotify', access_token: 'old', refresh_token: 'r1' };
-    t.rest.verifySpotifyToken.mockReturnValue(throwError(() => new Error('401')));
-    t.rest.refreshSpotifyToken.mockReturnValue(throwError(() => new Error('down')));
-    t.answers['OpenTrack'] = 'spotify';
-    await page.exportPl('export');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(t.spotify.getIds).not.toHaveBeenCalled();
-    expect(t.overlays[1].dismiss).toHaveBeenCalled();
-    expect(t.alerts.at(-1)).toMatchObject({ message: SPOTIFY_ALERT, buttons: ['OK'] });
-    expect(t.exporter.SpotifyCreatePl).not.toHaveBeenCalled();
-  });
-
-  it('YouTube: the ids first, then a notice a backdrop tap cannot close, closed 3000 ms later', async () => {
-    const t = setup();
-    const page = await builtWith(t, entries(2));
-    t.answers['OpenTrack'] = 'youtube';
-    await page.exportPl('export');
-    expect(t.youtube.getIds).toHaveBeenCalledWith(t.history.data);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.overlays[1]).toMatchObject({ name: 'DownloadPrompt', opts: { backdropDismiss: false } });
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(t.exporter.ytCreatePl).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.overlays[1].dismiss).toHaveBeenCalled();
-    expect(t.exporter.ytCreatePl).toHaveBeenCalledWith([{ id: 'yt1' }], [{ name: 'Search history' }]);
-  });
-
-  it("a play started while the notice shows closes it and drops the export's later steps", async () => {
-    const t = setup();
-    const page = await builtWith(t, entries(2));
-    t.answers['OpenTrack'] = 'spotify';
-    await page.exportPl('export');
-    await vi.advanceTimersByTimeAsync(0);
-    page.playAll();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.overlays[1].dismiss).toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(t.opened()).toEqual(['OpenTrack', 'DownloadPrompt']);
-    expect(t.exporter.SpotifyCreatePl).not.toHaveBeenCalled();
-  });
-
-  it('the picker closed without a choice: nothing more', async () => {
-    const t = setup();
-    const page = await builtWith(t, entries(2));
-    await page.exportPl('export');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(t.opened()).toEqual(['OpenTrack']);
-    expect(t.youtube.getIds).not.toHaveBeenCalled();
+    tap(page, t);
+    expect(t.exporter.dropExport).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -18,31 +18,26 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable } from 'rxjs';
-import { NavigationService, Overlay } from '../../app/navigation.service';
+import { NavigationService } from '../../app/navigation.service';
 import { DefaultImgDirective } from '../../components/image-fallback';
 import { WaitNoticeKind } from '../../components/modal/download-prompt/wait-notice';
 import { SortChoice } from '../../components/sort-playlist/sort-choice';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
-import { ExportArtist, ExportPlProvider } from '../../services/export-pl.provider';
+import { ExportArtist, ExportPlProvider, HISTORY_NOTICE } from '../../services/export-pl.provider';
 import { HistoryEntry, HistoryProvider } from '../../services/history.provider';
 import { LoggerProvider } from '../../services/logger.provider';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
-import { RestProvider } from '../../services/rest.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
-import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { ExplorerTrack, Track } from '../../services/track.model';
-import { YoutubeProvider } from '../../services/youtube.provider';
 
 export const LOADING_TEXT = 'Please wait...';
 export const NETWORK_ERROR_TITLE = 'Network Error';
 export const SERVER_ALERT =
   'There seems to be an error establishing a connection to the server.  Please check your network connection.';
-export const SPOTIFY_ALERT =
-  'There seems to be an error establishing a connection to the Spotify server.  Please try again.';
 export const DELETE_QUESTION = 'Are you sure you want to delete this song from your history?';
 export const DELETED_TOAST = 'Song Deleted!';
 export const CLEAR_TITLE = 'Clear History';
@@ -62,7 +57,6 @@ export const MENUS_BACK_MS = 350;
 export const DELETE_DELAY_MS = 1000;
 export const CREATE_CLOSE_MS = 1000;
 export const CREATE_OPEN_MS = 1000;
-export const NOTICE_MS = 3000;
 export const AUTO_CLOSE_MS = 1500;
 
 /** What a menu hands back when it closes. */
@@ -130,11 +124,8 @@ export class HistoryPage implements OnInit {
   private readonly spotify = inject(SpotifyProvider);
   private readonly player = inject(PlayerProvider);
   private readonly exporter = inject(ExportPlProvider);
-  private readonly streaming = inject(StreamingProvider);
-  private readonly rest = inject(RestProvider);
   private readonly db = inject(TegloDbProvider);
   private readonly explorer = inject(TeglXploreProvider);
-  private readonly youtube = inject(YoutubeProvider);
   private readonly logger = inject(LoggerProvider);
   private readonly backBtn = inject(BackBtnProvider);
   private readonly loadingCtrl = inject(LoadingController);
@@ -152,9 +143,6 @@ export class HistoryPage implements OnInit {
 
   /** Overlays of this screen still showing; the back button comes back only when none is. */
   private readonly openLoadings = new Set<Loading>();
-  /** Bumped by each play, watch or export: a newer one drops the later steps of an earlier export. */
-  private action = 0;
-  private exportNotice?: Promise<Overlay | undefined>;
   /** The overlay shown while the screen is built. */
   private firstLoad?: Loading;
 
@@ -339,20 +327,20 @@ export class HistoryPage implements OnInit {
   watch_all(): void {
     const rows = this.rows;
     if (!rows.length) return;
-    this.newAction();
+    this.exporter.dropExport();
     this.player.watch_all(rows, 0);
   }
 
   playAll(): void {
     const rows = this.rows;
     if (!rows.length) return;
-    this.newAction();
+    this.exporter.dropExport();
     this.player.playAll(rows);
   }
 
   play(row: HistoryEntry, tap?: Event): void {
     tap?.stopPropagation();
-    this.newAction();
+    this.exporter.dropExport();
     this.player.playTrack(row, this.rows);
   }
 
@@ -376,106 +364,8 @@ export class HistoryPage implements OnInit {
     );
   }
 
-  async exportPl(kind: WaitNoticeKind): Promise<void> {
-    const rows = this.rows;
-    // An empty list has nothing to export: no notice, nothing sent.
-    if (!rows.length) return;
-    const run = this.newAction();
-    // A wait notice a play left behind closes too.
-    this.player.modalClear();
-    this.logger
-      .logEvnt(this.logger.events.exportPl, 'internal', { type: 'array', data: rows })
-      .subscribe({ error: () => undefined });
-    const picker = await this.navigation.present(
-      'OpenTrack',
-      { myParam: { method: 'open_all' } },
-      { showBackdrop: true, backdropDismiss: true },
-    );
-    const { data } = await picker.onDidDismiss();
-    if (run !== this.action) return;
-    if (data === 'youtube') this.exportToYoutube(rows, kind, run);
-    else if (data === 'spotify') this.exportToSpotify(rows, kind, run);
-  }
-
-  private exportToYoutube(rows: HistoryEntry[], kind: WaitNoticeKind, run: number): void {
-    this.youtube.getIds(rows).subscribe({
-      next: (items) => {
-        if (run !== this.action) return;
-        this.openNotice(kind, false);
-        setTimeout(() => {
-          if (run !== this.action) return;
-          this.closeNotice();
-          this.exporter.ytCreatePl(items, exportNames());
-        }, NOTICE_MS);
-      },
-      error: () => undefined,
-    });
-  }
-
-  private exportToSpotify(rows: HistoryEntry[], kind: WaitNoticeKind, run: number): void {
-    this.openNotice(kind, true);
-    setTimeout(() => {
-      if (run !== this.action) return;
-      const account = this.streaming.spotify;
-      if (!account) {
-        this.closeNotice();
-        void this.navigation.present(
-          'syncPrompt',
-          { myParam: 'notSync' },
-          { showBackdrop: true, backdropDismiss: true },
-        );
-        return;
-      }
-      const resolve = () =>
-        this.spotify.getIds(rows).subscribe({
-          next: (items) => {
-            if (run !== this.action) return;
-            this.closeNotice();
-            this.exporter.SpotifyCreatePl(items, exportNames());
-          },
-          error: () => {
-            if (run === this.action) this.closeNotice();
-          },
-        });
-      this.rest.verifySpotifyToken(account.access_token).subscribe({
-        next: () => {
-          if (run === this.action) resolve();
-        },
-        // One refresh per export; a refused refresh ends it with the Spotify alert.
-        error: () =>
-          this.rest.refreshSpotifyToken(account.refresh_token ?? '').subscribe({
-            next: (answer) => {
-              if (run !== this.action) return;
-              account.access_token = answer.access_token;
-              void this.streaming.updateTokens('spotify', answer.access_token);
-              resolve();
-            },
-            error: () => {
-              if (run !== this.action) return;
-              this.closeNotice();
-              void this.showAlert('', SPOTIFY_ALERT);
-            },
-          }),
-      });
-    }, NOTICE_MS);
-  }
-
-  /** A new play, watch or export: an earlier export's notice closes and its later steps are dropped. */
-  private newAction(): number {
-    this.closeNotice();
-    return ++this.action;
-  }
-
-  private openNotice(kind: WaitNoticeKind, backdropDismiss: boolean): void {
-    this.exportNotice = this.navigation
-      .present('DownloadPrompt', { param: kind }, { showBackdrop: true, backdropDismiss })
-      .catch(() => undefined);
-  }
-
-  private closeNotice(): void {
-    const notice = this.exportNotice;
-    this.exportNotice = undefined;
-    void notice?.then((overlay) => overlay?.dismiss());
+  exportPl(kind: WaitNoticeKind): Promise<void> {
+    return this.exporter.export_pl({ tracks: this.rows, artists: exportNames(), kind, notice: HISTORY_NOTICE });
   }
 
   // Explorer and comments
@@ -583,7 +473,10 @@ export class HistoryPage implements OnInit {
         this.cancelLoading(shown);
         this.history.load();
       },
-      error: () => this.cancelLoading(shown),
+      error: () => {
+        this.cancelLoading(shown);
+        void this.showAlert(NETWORK_ERROR_TITLE, SERVER_ALERT);
+      },
     });
   }
 

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -7,7 +8,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { DeepLinkFacility } from '../../platform/deep-links';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
-import { ExportPlProvider } from '../../services/export-pl.provider';
+import { ExportPlProvider, ExportRequest } from '../../services/export-pl.provider';
 import { FyberProvider } from '../../services/fyber.provider';
 import { HomeProvider } from '../../services/home.provider';
 import { EVENTS, LoggerProvider } from '../../services/logger.provider';
@@ -15,18 +16,16 @@ import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { Playlist } from '../../services/playlist.model';
 import { PlaylistProvider } from '../../services/playlist.provider';
-import { RestProvider } from '../../services/rest.provider';
 import { ShareProvider } from '../../services/share.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
-import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
-import { ExplorerTrack, PlayQueueItem, Track } from '../../services/track.model';
-import { YoutubeProvider } from '../../services/youtube.provider';
+import { ExplorerTrack, Track } from '../../services/track.model';
 import {
   CONNECTION_ALERT,
   DELETE_QUESTION,
   MyPlaylistViewPage,
+  NOT_AVAILABLE,
   NOT_PREMIUM,
   UPDATE_PROFILE,
 } from './my-playlist-view.page';
@@ -113,17 +112,8 @@ function setup(opts: { signedIn?: boolean; firstName?: string; premium?: boolean
   const home = { youMayLIke: undefined as undefined | { title: string; data: Track[] } };
   const musicPlayer = { state: 0, track: { artist_list: [] } as ExplorerTrack };
   const player = { playTrack: vi.fn(), playAll: vi.fn(), watch_all: vi.fn(), pause: vi.fn(), modalClear: vi.fn() };
-  const spotify = { state: 0, getIds: vi.fn((): Observable<PlayQueueItem[]> => of([{ id: 'sp1' }])) };
-  const streaming = {
-    spotify: null as null | { kind: string; access_token: string; refresh_token?: string },
-    updateTokens: vi.fn(async () => undefined),
-  };
-  const rest = {
-    verifySpotifyToken: vi.fn((): Observable<unknown> => of({ product: 'premium' })),
-    refreshSpotifyToken: vi.fn((): Observable<{ access_token: string }> => of({ access_token: 'fresh' })),
-  };
-  const youtube = { getIds: vi.fn((): Observable<PlayQueueItem[]> => of([{ id: 'yt1' }])) };
-  const exporter = { ytCreatePl: vi.fn(), SpotifyCreatePl: vi.fn() };
+  const spotify = { state: 0 };
+  const exporter = { export_pl: vi.fn(async (_request: ExportRequest) => undefined), dropExport: vi.fn() };
   const explorer = { trackInfo: vi.fn((id: string) => of<ExplorerTrack>({ trackId: id, artist_list: [] })) };
   const db = { trackInfo: vi.fn((id: string) => of<Track>({ trackId: id, title: 'catalogue title' })) };
   const logger = { events: EVENTS, logEvnt: vi.fn(() => of({})) };
@@ -150,9 +140,6 @@ function setup(opts: { signedIn?: boolean; firstName?: string; premium?: boolean
       { provide: MusicPlayerProvider, useValue: musicPlayer },
       { provide: PlayerProvider, useValue: player },
       { provide: SpotifyProvider, useValue: spotify },
-      { provide: StreamingProvider, useValue: streaming },
-      { provide: RestProvider, useValue: rest },
-      { provide: YoutubeProvider, useValue: youtube },
       { provide: ExportPlProvider, useValue: exporter },
       { provide: TeglXploreProvider, useValue: explorer },
       { provide: TegloDbProvider, useValue: db },
@@ -199,9 +186,6 @@ function setup(opts: { signedIn?: boolean; firstName?: string; premium?: boolean
     home,
     player,
     spotify,
-    streaming,
-    rest,
-    youtube,
     exporter,
     explorer,
     db,
@@ -393,6 +377,20 @@ describe('manual order', () => {
     expect(page.ifReorder).toBe(true);
     expect(t.playlists.put).toHaveBeenCalledWith({ id: 'pl1', entries: page.full, sort: 8 });
     expect(t.playlists.put.mock.calls[0][0].entries).toHaveLength(150);
+  });
+
+  it.each([
+    { how: '"Done"', end: (page: MyPlaylistViewPage) => page.done(), told: [CONNECTION_ALERT] },
+    { how: 'leaving the screen', end: (page: MyPlaylistViewPage) => page.ionViewWillLeave(), told: [] },
+  ])('a failed save of the manual order on $how: told $told.length time(s)', async ({ end, told }) => {
+    const t = setup();
+    t.setInfo(() => of(playlist({ sort: 8 })));
+    const page = await t.open('myPl', playlist());
+    t.playlists.put.mockReturnValue(throwError(() => new Error('down')));
+    end(page);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(t.playlists.put).toHaveBeenCalledTimes(1);
+    expect(t.alertTexts()).toEqual(told);
   });
 
   it('leaving sends the stored manual order again on the own playlist, never on another user’s', async () => {
@@ -628,7 +626,10 @@ describe('menu results', () => {
   it.each<[string | undefined, (t: ReturnType<typeof setup>, page: MyPlaylistViewPage) => void]>([
     ['watch_all', (t, page) => expect(t.player.watch_all).toHaveBeenCalledWith(page.full, 0)],
     ['playAll', (t, page) => expect(t.player.playAll).toHaveBeenCalledWith(page.full)],
-    ['exportPl', (t) => expect(t.opened()).toContain('OpenTrack')],
+    [
+      'exportPl',
+      (t, page) => expect(t.exporter.export_pl).toHaveBeenCalledWith(expect.objectContaining({ tracks: page.full })),
+    ],
     ['deleteTracks', (_t, page) => expect(page.bulkDelete).toBe(true)],
     ['public_playlist', (t) => expect(t.playlists.list).toHaveBeenCalledWith({ user_id: ME, privacy: false }, 1, 100)],
     ['create_playlist', (t) => expect(t.playlists.create).toHaveBeenCalled()],
@@ -770,69 +771,54 @@ describe('sharing', () => {
 });
 
 describe('export', () => {
-  it('YouTube: the notice shows once the videos are resolved, for 3000 ms, then the export starts', async () => {
+  it('hands the whole list to the export, named after the playlist, logging the rows shown', async () => {
     const t = setup();
+    t.setInfo(() => of(playlist({ entries: entries(150) })));
     const page = await t.open('myPl', playlist());
-    t.answers['OpenTrack'] = 'youtube';
     await page.export_pl('export');
-    expect(t.player.modalClear).toHaveBeenCalled();
-    expect(t.youtube.getIds).toHaveBeenCalledWith(page.full);
-    const notice = t.overlays.find((o) => o.name === 'DownloadPrompt');
-    expect(notice?.params).toEqual({ param: 'export' });
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(notice?.dismiss).toHaveBeenCalled();
-    expect(t.exporter.ytCreatePl).toHaveBeenCalledWith([{ id: 'yt1' }], [{ name: 'Morning Run' }]);
+    expect(t.exporter.export_pl).toHaveBeenCalledWith({
+      tracks: page.full,
+      artists: [{ name: 'Morning Run' }],
+      logged: page.rows,
+      kind: 'export',
+    });
+    expect(page.full).toHaveLength(150);
+    expect(page.rows).toHaveLength(100);
   });
 
+  it.each<[string, (page: MyPlaylistViewPage) => void]>([
+    ['Play All', (page) => page.playAll()],
+    ['Watch All', (page) => page.watch_all()],
+    ['a row', (page) => page.play(page.rows[0])],
+    ['a suggestion', (page) => page.playView(page.rows[0])],
+  ])("%s drops an export's later steps first", async (_case, tap) => {
+    const t = setup();
+    const page = await t.open('myPl', playlist());
+    tap(page);
+    expect(t.exporter.dropExport).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a playlist the back end no longer has', () => {
   it.each([
-    ['a valid token', () => of({ product: 'premium' }), 0],
-    ['an expired token', () => throwError(() => new Error('401')), 1],
-  ])('Spotify with %s: notice first, then the export', async (_label, verify, refreshes) => {
+    { source: 'external', params: 'playlist/gone' as string | Playlist },
+    { source: 'myPl', params: playlist({ id: 'gone' }) },
+  ])('from $source: says it is not available and leaves the screen', async ({ source, params }) => {
     const t = setup();
-    t.streaming.spotify = { kind: 'spotify', access_token: 'old', refresh_token: 'r' };
-    t.rest.verifySpotifyToken.mockImplementation(verify);
-    const page = await t.open('myPl', playlist());
-    t.answers['OpenTrack'] = 'spotify';
-    await page.export_pl('export');
-    expect(t.opened()).toContain('DownloadPrompt');
-    expect(t.rest.verifySpotifyToken).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(t.rest.refreshSpotifyToken).toHaveBeenCalledTimes(refreshes);
-    expect(t.exporter.SpotifyCreatePl).toHaveBeenCalledWith([{ id: 'sp1' }], [{ name: 'Morning Run' }]);
-  });
-
-  it('Spotify without an account opens the sync prompt', async () => {
-    const t = setup();
-    const page = await t.open('myPl', playlist());
-    t.answers['OpenTrack'] = 'spotify';
-    await page.export_pl('export');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(t.overlays.find((o) => o.name === 'syncPrompt')?.params).toEqual({ myParam: 'notSync' });
-    expect(t.exporter.SpotifyCreatePl).not.toHaveBeenCalled();
-  });
-
-  it('an empty list exports nothing and plays nothing', async () => {
-    const t = setup();
-    t.setInfo(() => of(playlist({ entries: [] })));
-    const page = await t.open('myPl', playlist({ entries: [] }));
-    await page.export_pl('export');
-    page.playAll();
-    page.watch_all();
-    expect(t.overlays).toEqual([]);
-    expect(t.logger.logEvnt).not.toHaveBeenCalled();
-    expect(t.player.playAll).not.toHaveBeenCalled();
-    expect(t.player.watch_all).not.toHaveBeenCalled();
-  });
-
-  it('a play started during the export notice drops the export', async () => {
-    const t = setup();
-    const page = await t.open('myPl', playlist());
-    t.answers['OpenTrack'] = 'youtube';
-    await page.export_pl('export');
-    page.play(page.rows[0]);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(t.overlays.find((o) => o.name === 'DownloadPrompt')?.dismiss).toHaveBeenCalled();
-    expect(t.exporter.ytCreatePl).not.toHaveBeenCalled();
-    expect(t.player.playTrack).toHaveBeenCalledWith(page.rows[0], page.full);
+    t.setInfo(() => throwError(() => new HttpErrorResponse({ status: 404, statusText: 'Not Found' })));
+    const nav = { pop: vi.fn(async () => true), getActive: vi.fn() };
+    const page = TestBed.runInInjectionContext(() => new MyPlaylistViewPage());
+    const host = { closest: () => nav } as unknown as HTMLElement;
+    nav.getActive.mockResolvedValue({ element: host });
+    (page as unknown as { host: HTMLElement }).host = host;
+    page.source = source;
+    page.params = params;
+    page.ngOnInit();
+    page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.alertTexts()).toEqual([NOT_AVAILABLE]);
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(t.loadings[0].dismiss).toHaveBeenCalled();
+    expect(page.loaded).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { catchError, forkJoin, map, of, take } from 'rxjs';
-import { NavigationService, Overlay } from '../../app/navigation.service';
+import { NavigationService } from '../../app/navigation.service';
 import { DefaultImgDirective } from '../../components/image-fallback';
 import { CreatePlaylistParams } from '../../components/modal/create-playlist/create-playlist-action';
 import { WaitNoticeKind } from '../../components/modal/download-prompt/wait-notice';
@@ -34,14 +35,11 @@ import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { Playlist } from '../../services/playlist.model';
 import { PlaylistProvider } from '../../services/playlist.provider';
-import { RestProvider } from '../../services/rest.provider';
 import { ShareProvider, TrackShare } from '../../services/share.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
-import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
-import { ExplorerTrack, PlayQueueItem, Track } from '../../services/track.model';
-import { YoutubeProvider } from '../../services/youtube.provider';
+import { ExplorerTrack, Track } from '../../services/track.model';
 import {
   isTrackOrderCode,
   keepsStoredOrder,
@@ -67,6 +65,8 @@ export const UPDATE_PROFILE = 'Please update your profile before creating this p
 export const DEFAULT_TITLE = 'Your Playlist';
 export const SONGS_SUFFIX = ' Songs ';
 export const UNKNOWN_OWNER = 'Unknown';
+/** A playlist the back end no longer has. */
+export const NOT_AVAILABLE = 'This track is currently not available. Please try again later.';
 
 /** Rows put on screen at once, and per scroll to the end. */
 export const CHUNK = 100;
@@ -85,7 +85,6 @@ export const VIEW_TIMING = {
   addToOverlay: 1000,
   addToOpen: 1000,
   publicClose: 200,
-  exportNotice: 3000,
   explorerBackOn: 500,
 } as const;
 
@@ -160,9 +159,6 @@ export class MyPlaylistViewPage implements OnInit {
   private readonly credentials = inject(CredentialsProvider);
   private readonly player = inject(PlayerProvider);
   private readonly spotify = inject(SpotifyProvider);
-  private readonly streaming = inject(StreamingProvider);
-  private readonly rest = inject(RestProvider);
-  private readonly youtube = inject(YoutubeProvider);
   private readonly exporter = inject(ExportPlProvider);
   private readonly db = inject(TegloDbProvider);
   private readonly explorer = inject(TeglXploreProvider);
@@ -202,9 +198,6 @@ export class MyPlaylistViewPage implements OnInit {
   private loadedRecord?: Playlist;
   private loadTicket = 0;
   private searchTicket = 0;
-  /** Bumped by each play, watch or export: a newer one drops an earlier export's later steps. */
-  private action = 0;
-  private exportNotice?: Promise<Overlay | undefined>;
 
   get rows(): Track[] {
     return this.rowList;
@@ -297,8 +290,15 @@ export class MyPlaylistViewPage implements OnInit {
           this.loaded = true;
         }, VIEW_TIMING.loadedClose);
       },
-      error: () => {
+      error: (err: unknown) => {
         this.hideLoading(shown);
+        if (ticket !== this.loadTicket) return;
+        // Gone from the back end (a stale link, a deleted playlist): say so and leave.
+        if (err instanceof HttpErrorResponse && err.status === 404) {
+          this.popSelf();
+          void this.showAlert(NOT_AVAILABLE);
+          return;
+        }
         void this.showAlert(CONNECTION_ALERT);
       },
     });
@@ -310,6 +310,15 @@ export class MyPlaylistViewPage implements OnInit {
 
   goBack(): void {
     void this.host?.closest('ion-nav')?.pop();
+  }
+
+  /** Pops this screen, only while it is the one on top of its stack. */
+  private popSelf(): void {
+    const nav = this.host?.closest('ion-nav');
+    if (!nav) return;
+    void nav.getActive().then((view) => {
+      if (!view || view.element === this.host) void nav.pop();
+    });
   }
 
   goSearch(): void {
@@ -372,7 +381,8 @@ export class MyPlaylistViewPage implements OnInit {
     this.bulkDelete = false;
     setTimeout(() => {
       if (!this.reorderVal) this.ifReorder = true;
-      this.saveManualOrder();
+      // "Done" is the user's own save: a failed one is told; the save on leaving is not.
+      this.saveManualOrder(() => void this.showAlert(CONNECTION_ALERT));
     }, VIEW_TIMING.rowColumnBack);
   }
 
@@ -502,25 +512,25 @@ export class MyPlaylistViewPage implements OnInit {
 
   playAll(): void {
     if (!this.fullList.length) return;
-    this.newAction();
+    this.exporter.dropExport();
     this.player.playAll(this.fullList);
   }
 
   watch_all(): void {
     if (!this.fullList.length) return;
-    this.newAction();
+    this.exporter.dropExport();
     this.player.watch_all(this.fullList, 0);
   }
 
   play(entry: Track, tap?: Event): void {
     tap?.stopPropagation();
-    this.newAction();
+    this.exporter.dropExport();
     this.player.playTrack(entry, this.fullList);
   }
 
   playView(entry: Track, tap?: Event): void {
     tap?.stopPropagation();
-    this.newAction();
+    this.exporter.dropExport();
     this.player.playTrack(entry, this.suggestions);
   }
 
@@ -723,87 +733,8 @@ export class MyPlaylistViewPage implements OnInit {
 
   // Export
 
-  async export_pl(kind: WaitNoticeKind): Promise<void> {
-    const list = this.fullList;
-    // An empty list has nothing to export: no notice, nothing sent.
-    if (!list.length) return;
-    const run = this.newAction();
-    this.player.modalClear();
-    this.log('exportPl', { type: 'array', data: this.rowList });
-    const picker = await this.navigation.present('OpenTrack', { myParam: { method: 'open_all' } }, this.modalOptions());
-    const { data } = await picker.onDidDismiss();
-    if (run !== this.action) return;
-    if (data === 'youtube') this.exportToYoutube(list, kind, run);
-    else if (data === 'spotify') this.exportToSpotify(list, kind, run);
-  }
-
-  private exportToYoutube(list: Track[], kind: WaitNoticeKind, run: number): void {
-    this.youtube.getIds(list).subscribe({
-      next: (items) => {
-        if (run !== this.action) return;
-        this.openNotice(kind);
-        setTimeout(() => {
-          if (run !== this.action) return;
-          this.closeNotice();
-          this.exporter.ytCreatePl(items, this.artists);
-        }, VIEW_TIMING.exportNotice);
-      },
-      error: noop,
-    });
-  }
-
-  private exportToSpotify(list: Track[], kind: WaitNoticeKind, run: number): void {
-    this.openNotice(kind);
-    setTimeout(() => {
-      if (run !== this.action) return;
-      this.closeNotice();
-      const account = this.streaming.spotify;
-      if (!account) {
-        void this.navigation.present('syncPrompt', { myParam: 'notSync' }, this.modalOptions()).catch(noop);
-        return;
-      }
-      const create = () =>
-        this.spotify.getIds(list).subscribe({
-          next: (items: PlayQueueItem[]) => {
-            if (run === this.action) this.exporter.SpotifyCreatePl(items, this.artists);
-          },
-          error: noop,
-        });
-      this.rest.verifySpotifyToken(account.access_token).subscribe({
-        next: () => {
-          if (run === this.action) create();
-        },
-        // One refresh; a refused one ends the export without a word.
-        error: () =>
-          this.rest.refreshSpotifyToken(account.refresh_token ?? '').subscribe({
-            next: (answer) => {
-              const token = answer?.access_token;
-              if (run !== this.action || typeof token !== 'string' || !token) return;
-              account.access_token = token;
-              this.streaming.updateTokens('spotify', token).catch(noop);
-              create();
-            },
-            error: noop,
-          }),
-      });
-    }, VIEW_TIMING.exportNotice);
-  }
-
-  private newAction(): number {
-    this.closeNotice();
-    return ++this.action;
-  }
-
-  private openNotice(kind: WaitNoticeKind): void {
-    this.exportNotice = this.navigation
-      .present('DownloadPrompt', { param: kind }, this.modalOptions())
-      .catch(() => undefined);
-  }
-
-  private closeNotice(): void {
-    const notice = this.exportNotice;
-    this.exportNotice = undefined;
-    void notice?.then((overlay) => overlay?.dismiss().catch(noop));
+  export_pl(kind: WaitNoticeKind): Promise<void> {
+    return this.exporter.export_pl({ tracks: this.fullList, artists: this.artists, logged: this.rowList, kind });
   }
 
   // Shared routines
@@ -838,11 +769,11 @@ export class MyPlaylistViewPage implements OnInit {
   }
 
   /** On the user's own playlist a manual order is stored whole, with the code 8. */
-  private saveManualOrder(): void {
+  private saveManualOrder(failed: () => void = noop): void {
     if (this.sortOrder !== MANUAL_ORDER || !this.ownPl) return;
     const id = this.playlistId();
     if (!id) return;
-    this.putIgnored({ id, entries: [...this.fullList], sort: SAVED_MANUAL_ORDER });
+    this.playlists.put({ id, entries: [...this.fullList], sort: SAVED_MANUAL_ORDER }).subscribe({ error: failed });
   }
 
   private playlistId(): string {

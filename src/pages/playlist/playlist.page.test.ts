@@ -7,19 +7,15 @@ import { NavigationService } from '../../app/navigation.service';
 import type { ResultsCriteria } from '../surface-search/explorer-selection';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
-import { ExportPlProvider } from '../../services/export-pl.provider';
+import { ExportPlProvider, ExportRequest } from '../../services/export-pl.provider';
 import { FyberProvider } from '../../services/fyber.provider';
 import { EVENTS, LoggerProvider } from '../../services/logger.provider';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { PlaylistProvider } from '../../services/playlist.provider';
-import { RestProvider } from '../../services/rest.provider';
-import { SpotifyProvider } from '../../services/spotify.provider';
-import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { ExplorerTrack, Track } from '../../services/track.model';
-import { YoutubeProvider } from '../../services/youtube.provider';
 import { CONNECTION_ALERT, PlaylistPage, SONG_DELETED, UPDATE_PROFILE } from './playlist.page';
 
 const PERSON = { id: 'p1', name: 'Ann', previewLabel: 'Writer', label: 'writer' };
@@ -117,8 +113,7 @@ function setup(opts: { signedIn?: boolean; firstName?: string; premium?: boolean
   };
   const playlists = { results: [] as Track[], fullresults: [] as Track[] };
   const player = { playTrack: vi.fn(), playAll: vi.fn(), watch_all: vi.fn(), pause: vi.fn(), modalClear: vi.fn() };
-  const youtube = { getIds: vi.fn((_list: Track[]) => of([{ id: 'yt1' }])) };
-  const exporter = { ytCreatePl: vi.fn(), SpotifyCreatePl: vi.fn() };
+  const exporter = { export_pl: vi.fn(async (_request: ExportRequest) => undefined), dropExport: vi.fn() };
   const logger = { events: EVENTS, logEvnt: vi.fn(() => of({})) };
   const fyber = { launchInterstitial: vi.fn() };
   const backBtn = new BackBtnProvider();
@@ -139,11 +134,7 @@ function setup(opts: { signedIn?: boolean; firstName?: string; premium?: boolean
       { provide: FyberProvider, useValue: fyber },
       { provide: BackBtnProvider, useValue: backBtn },
       { provide: MusicPlayerProvider, useValue: { state: 0, track: { artist_list: [] } } },
-      { provide: YoutubeProvider, useValue: youtube },
-      { provide: SpotifyProvider, useValue: { getIds: vi.fn(() => of([])) } },
       { provide: ExportPlProvider, useValue: exporter },
-      { provide: RestProvider, useValue: {} },
-      { provide: StreamingProvider, useValue: { spotify: null } },
     ],
   });
   const pops = vi
@@ -168,7 +159,6 @@ function setup(opts: { signedIn?: boolean; firstName?: string; premium?: boolean
     db,
     playlists,
     player,
-    youtube,
     exporter,
     logger,
     fyber,
@@ -437,28 +427,29 @@ describe('back button under the loading overlay', () => {
 });
 
 describe('export', () => {
-  it('names the outside playlist after the chosen people, not the album, once the notice has shown 3000 ms', async () => {
+  it('hands the whole list to the export, named after the chosen people, not the album', async () => {
     const s = setup();
     s.answers.people = () => of(songs(2));
     s.answers.album = () => of(songs(2));
     await s.open({ artists: [PERSON, ALBUM], tracks: [] });
-    s.instant['OpenTrack'] = 'youtube';
     await s.page.export_pl('export');
-    expect(s.youtube.getIds).toHaveBeenCalledWith(s.playlists.fullresults);
-    expect(s.opened('DownloadPrompt').map((o) => o.params)).toEqual([{ param: 'export' }]);
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(s.exporter.ytCreatePl).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.opened('DownloadPrompt')[0].dismiss).toHaveBeenCalled();
-    expect(s.exporter.ytCreatePl).toHaveBeenCalledWith([{ id: 'yt1' }], [PERSON]);
+    expect(s.exporter.export_pl).toHaveBeenCalledWith({
+      tracks: s.playlists.fullresults,
+      artists: [PERSON],
+      kind: 'export',
+    });
   });
 
-  it('an empty list opens nothing and sends nothing', async () => {
+  it.each<[string, (p: PlaylistPage) => void]>([
+    ['Play All', (p) => p.playAll()],
+    ['Watch All', (p) => p.watch_all()],
+    ['a play icon', (p) => p.play(p.full[0])],
+  ])("%s drops an export's later steps first", async (_case, tap) => {
     const s = setup();
+    s.answers.people = () => of(songs(2));
     await s.open({ artists: [PERSON], tracks: [] });
-    await s.page.export_pl('export');
-    expect(s.opened('OpenTrack')).toEqual([]);
-    expect(s.logger.logEvnt).not.toHaveBeenCalledWith('exportPl', expect.anything(), expect.anything());
+    tap(s.page);
+    expect(s.exporter.dropExport).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -32,13 +32,9 @@ import { AnalyticsContent, AnalyticsType, EventKey, LoggerProvider } from '../..
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { PlaylistProvider } from '../../services/playlist.provider';
-import { RestProvider } from '../../services/rest.provider';
-import { SpotifyProvider } from '../../services/spotify.provider';
-import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
-import { ExplorerTrack, PlayQueueItem, Track } from '../../services/track.model';
-import { YoutubeProvider } from '../../services/youtube.provider';
+import { ExplorerTrack, Track } from '../../services/track.model';
 import { orderTracks } from '../my-playlist-view/track-order';
 import type { ResultsCriteria } from '../surface-search/explorer-selection';
 import {
@@ -76,7 +72,6 @@ export const RESULTS_TIMING = {
   backOn: 1000,
   swipeClose: 1500,
   interstitial: 2000,
-  exportNotice: 3000,
 } as const;
 
 /** The infinite-scroll control, as its event offers it. */
@@ -136,11 +131,7 @@ export class PlaylistPage implements OnInit, OnDestroy {
   private readonly db = inject(TegloDbProvider);
   private readonly explorer = inject(TeglXploreProvider);
   private readonly player = inject(PlayerProvider);
-  private readonly youtube = inject(YoutubeProvider);
-  private readonly spotify = inject(SpotifyProvider);
   private readonly exporter = inject(ExportPlProvider);
-  private readonly rest = inject(RestProvider);
-  private readonly streaming = inject(StreamingProvider);
   private readonly logger = inject(LoggerProvider);
   private readonly fyber = inject(FyberProvider);
   private readonly backBtn = inject(BackBtnProvider);
@@ -164,9 +155,6 @@ export class PlaylistPage implements OnInit, OnDestroy {
   private loadSub?: Subscription;
   /** Only the latest load fills the lists. */
   private loadTicket = 0;
-  /** Bumped by each play, watch or export: a newer one drops an earlier export's later steps. */
-  private action = 0;
-  private exportNotice?: Promise<Overlay | undefined>;
   private openLoadings = 0;
   private destroyed = false;
 
@@ -395,7 +383,7 @@ export class PlaylistPage implements OnInit, OnDestroy {
   play(record: Track, tap?: Event): void {
     tap?.stopPropagation();
     if (!this.credentials.token) return this.syncPrompt('audioSync');
-    this.newAction();
+    this.exporter.dropExport();
     this.player.playTrack(record, this.fullList);
   }
 
@@ -407,14 +395,14 @@ export class PlaylistPage implements OnInit, OnDestroy {
   playAll(): void {
     if (!this.fullList.length) return;
     if (!this.credentials.token) return this.syncPrompt('audioSync');
-    this.newAction();
+    this.exporter.dropExport();
     this.player.playAll(this.fullList);
   }
 
   watch_all(): void {
     if (!this.fullList.length) return;
     if (!this.credentials.token) return this.syncPrompt('ytSync');
-    this.newAction();
+    this.exporter.dropExport();
     this.player.watch_all(this.fullList, 0);
   }
 
@@ -542,87 +530,8 @@ export class PlaylistPage implements OnInit, OnDestroy {
 
   // Export
 
-  async export_pl(kind: WaitNoticeKind): Promise<void> {
-    const list = this.fullList;
-    // An empty list has nothing to export: no notice, nothing sent.
-    if (!list.length) return;
-    const run = this.newAction();
-    this.player.modalClear();
-    this.log('exportPl', 'internal', { type: 'array', data: list });
-    const picker = await this.navigation.present('OpenTrack', { myParam: { method: 'open_all' } }, this.modalOptions());
-    const { data } = await picker.onDidDismiss();
-    if (run !== this.action) return;
-    if (data === 'youtube') this.exportToYoutube(list, kind, run);
-    else if (data === 'spotify') this.exportToSpotify(list, kind, run);
-  }
-
-  private exportToYoutube(list: Track[], kind: WaitNoticeKind, run: number): void {
-    this.youtube.getIds(list).subscribe({
-      next: (items) => {
-        if (run !== this.action) return;
-        this.openNotice(kind);
-        setTimeout(() => {
-          if (run !== this.action) return;
-          this.closeNotice();
-          this.exporter.ytCreatePl(items, this.artists);
-        }, RESULTS_TIMING.exportNotice);
-      },
-      error: noop,
-    });
-  }
-
-  private exportToSpotify(list: Track[], kind: WaitNoticeKind, run: number): void {
-    this.openNotice(kind);
-    setTimeout(() => {
-      if (run !== this.action) return;
-      this.closeNotice();
-      const account = this.streaming.spotify;
-      if (!account) {
-        void this.navigation.present('syncPrompt', { myParam: 'notSync' }, this.modalOptions()).catch(noop);
-        return;
-      }
-      const create = () =>
-        this.spotify.getIds(list).subscribe({
-          next: (items: PlayQueueItem[]) => {
-            if (run === this.action) this.exporter.SpotifyCreatePl(items, this.artists);
-          },
-          error: noop,
-        });
-      this.rest.verifySpotifyToken(account.access_token).subscribe({
-        next: () => {
-          if (run === this.action) create();
-        },
-        // One refresh; a refused one ends the export without a word.
-        error: () =>
-          this.rest.refreshSpotifyToken(account.refresh_token ?? '').subscribe({
-            next: (answer) => {
-              const token = answer?.access_token;
-              if (run !== this.action || typeof token !== 'string' || !token) return;
-              account.access_token = token;
-              this.streaming.updateTokens('spotify', token).catch(noop);
-              create();
-            },
-            error: noop,
-          }),
-      });
-    }, RESULTS_TIMING.exportNotice);
-  }
-
-  private newAction(): number {
-    this.closeNotice();
-    return ++this.action;
-  }
-
-  private openNotice(kind: WaitNoticeKind): void {
-    this.exportNotice = this.navigation
-      .present('DownloadPrompt', { param: kind }, this.modalOptions())
-      .catch(() => undefined);
-  }
-
-  private closeNotice(): void {
-    const notice = this.exportNotice;
-    this.exportNotice = undefined;
-    void notice?.then((overlay) => overlay?.dismiss().catch(noop));
+  export_pl(kind: WaitNoticeKind): Promise<void> {
+    return this.exporter.export_pl({ tracks: this.fullList, artists: this.artists, kind });
   }
 
   // Shared routines

@@ -126,7 +126,18 @@ describe('import picker', () => {
       },
       [SPOTIFY_ALERT],
     ],
-    ['a listing that fails with a good token', 'spotify', (t) => t.rest.spotifyGetAllPls.mockReturnValue(fail()), []],
+    [
+      'a listing that fails with a good token',
+      'spotify',
+      (t) => t.rest.spotifyGetAllPls.mockReturnValue(fail()),
+      [SPOTIFY_ALERT],
+    ],
+    [
+      'a YouTube listing that fails with a good token',
+      'youtube',
+      (t) => t.youtube.getPls.mockReturnValue(fail()),
+      [YOUTUBE_ALERT],
+    ],
     [
       'a failed YouTube sign-in',
       'youtube',

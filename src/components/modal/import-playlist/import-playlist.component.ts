@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { catchError, map, Observable, of, switchMap, throwError } from 'rxjs';
+import { catchError, map, Observable, of, switchMap } from 'rxjs';
 import { NavigationService } from '../../../app/navigation.service';
 import { isSignInCancelled } from '../../../platform/google-sign-in';
 import { StreamingAccount } from '../../../services/models';
@@ -12,13 +12,10 @@ import { RestProvider } from '../../../services/rest.provider';
 import { StreamingProvider } from '../../../services/streaming.provider';
 import { YoutubeProvider } from '../../../services/youtube.provider';
 import { MenuResult } from '../playlist-menu/menu-result';
-import { ImportSource } from './playlist-import';
+import { ImportSource, SPOTIFY_ALERT, YOUTUBE_ALERT } from './playlist-import';
 
 export const LOADING_TEXT = 'Please wait...';
-export const SPOTIFY_ALERT =
-  'There seems to be an error establishing a connection to the Spotify server.  Please try again.';
-export const YOUTUBE_ALERT =
-  'There seems to be an error establishing a connection to the YouTube server.  Please try again.';
+export { SPOTIFY_ALERT, YOUTUBE_ALERT };
 
 export const LOADING_CLOSE_MS = 1000;
 export const HOLD_MS = 3000;
@@ -32,13 +29,6 @@ export const EXPORT_STREAMS: readonly StreamChoice[] = [
   { name: 'spotify', imgurl: 'assets/imgs/export/icon_2.png' },
   { name: 'youtube', imgurl: 'assets/imgs/export/icon_5.png' },
 ];
-
-/** The listing failed after the token had been renewed: the user hears of it. */
-class AfterRenewal extends Error {
-  constructor(err: unknown) {
-    super('listing failed after renewal', { cause: err });
-  }
-}
 
 /**
  * Picks the streaming service and one of the account's playlists; closes with
@@ -167,11 +157,7 @@ export class ImportPlaylist implements OnInit, OnDestroy {
         map(() => true),
         catchError(() => of(false)),
         // A listing that fails with a good token is not retried; a refused token is renewed once.
-        switchMap((valid) =>
-          valid
-            ? listWith(account.access_token)
-            : renewAndList().pipe(catchError((err: unknown) => throwError(() => new AfterRenewal(err)))),
-        ),
+        switchMap((valid) => (valid ? listWith(account.access_token) : renewAndList())),
       )
       .subscribe({
         next: (answer) => {
@@ -183,8 +169,8 @@ export class ImportPlaylist implements OnInit, OnDestroy {
         },
         error: (err: unknown) => {
           this.closeLoading(shown);
-          if (!(err instanceof AfterRenewal) || this.closed) return;
-          if (name === 'youtube' && isSignInCancelled(err.cause)) return;
+          if (this.closed) return;
+          if (name === 'youtube' && isSignInCancelled(err)) return;
           void this.showAlert(name === 'youtube' ? YOUTUBE_ALERT : SPOTIFY_ALERT);
         },
       });

@@ -21,7 +21,15 @@ import {
   Track,
 } from '../../../services/track.model';
 import { YoutubeProvider } from '../../../services/youtube.provider';
-import { IMPORT_ABORTED, IMPORT_DONE, ImportSource, PlaylistImport } from './playlist-import';
+import {
+  IMPORT_ABORTED,
+  IMPORT_DONE,
+  ImportSource,
+  PlaylistImport,
+  SERVER_ALERT,
+  SPOTIFY_ALERT,
+  YOUTUBE_ALERT,
+} from './playlist-import';
 
 const failed: FailedLookup = { err: new Error('404'), isError: true };
 
@@ -259,18 +267,22 @@ describe('playlist import run', () => {
     expect(t.credentials.plImport).toBe(false);
   });
 
-  it.each<[string, Partial<Setup>, string[]]>([
-    ['the source items cannot be fetched', { items: new Error('down') }, []],
-    ['the direct look-up step fails as a whole', { directFails: true }, [IMPORT_ABORTED]],
-    ['the info and meta step fails as a whole', { infoFails: ['*'] }, [IMPORT_ABORTED]],
-    ['the creation fails', { createFails: true }, []],
-  ])('%s: the run ends, the flag clears, nothing is reloaded', async (_name, extra, alerts) => {
-    const t = setup({ items: [{ id: 's0', title: 'Alpha', artist: 'A' }], direct: { s0: hit('gn1') }, ...extra });
-    await t.run.importTracks('spotify', { id: 'sp-pl', title: 'Mix' });
-    expect(t.alerts).toEqual(alerts);
-    expect(t.playlists.load).not.toHaveBeenCalled();
-    expect(t.credentials.plImport).toBe(false);
-  });
+  it.each<[string, ImportSource, Partial<Setup>, string[]]>([
+    ['the Spotify items cannot be fetched', 'spotify', { items: new Error('down') }, [SPOTIFY_ALERT]],
+    ['the YouTube items cannot be fetched', 'youtube', { items: new Error('down') }, [YOUTUBE_ALERT]],
+    ['the direct look-up step fails as a whole', 'spotify', { directFails: true }, [IMPORT_ABORTED]],
+    ['the info and meta step fails as a whole', 'spotify', { infoFails: ['*'] }, [IMPORT_ABORTED]],
+    ['the creation fails', 'spotify', { createFails: true }, [SERVER_ALERT]],
+  ])(
+    '%s (%s): the run ends with a message, the flag clears, nothing is reloaded',
+    async (_name, provider, extra, alerts) => {
+      const t = setup({ items: [{ id: 's0', title: 'Alpha', artist: 'A' }], direct: { s0: hit('gn1') }, ...extra });
+      await t.run.importTracks(provider, { id: 'sp-pl', title: 'Mix' });
+      expect(t.alerts).toEqual(alerts);
+      expect(t.playlists.load).not.toHaveBeenCalled();
+      expect(t.credentials.plImport).toBe(false);
+    },
+  );
 
   it('keeps the flag set while any run is going', async () => {
     const t = setup({ items: [] });
@@ -292,15 +304,16 @@ describe('playlist import run', () => {
     expect(t.credentials.plImport).toBe(false);
   });
 
-  it.each<[ImportSource]>([['spotify'], ['youtube']])(
-    '%s without the account: ends at once, flag cleared',
-    async (provider) => {
-      const t = setup({ items: [] });
-      const streaming = TestBed.inject(StreamingProvider) as unknown as Record<string, unknown>;
-      streaming[provider === 'youtube' ? 'google' : 'spotify'] = null;
-      await t.run.importTracks(provider, { id: 'p', title: 'P' });
-      expect(t.playlists.create).not.toHaveBeenCalled();
-      expect(t.credentials.plImport).toBe(false);
-    },
-  );
+  it.each<[ImportSource, string]>([
+    ['spotify', SPOTIFY_ALERT],
+    ['youtube', YOUTUBE_ALERT],
+  ])("%s without the account: ends at once with that service's alert, flag cleared", async (provider, alert) => {
+    const t = setup({ items: [] });
+    const streaming = TestBed.inject(StreamingProvider) as unknown as Record<string, unknown>;
+    streaming[provider === 'youtube' ? 'google' : 'spotify'] = null;
+    await t.run.importTracks(provider, { id: 'p', title: 'P' });
+    expect(t.playlists.create).not.toHaveBeenCalled();
+    expect(t.credentials.plImport).toBe(false);
+    expect(t.alerts).toEqual([alert]);
+  });
 });

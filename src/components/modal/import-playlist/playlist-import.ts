@@ -25,6 +25,12 @@ export type ImportSource = 'spotify' | 'youtube';
 
 export const IMPORT_DONE = 'Playlist Import Successful!';
 export const IMPORT_ABORTED = 'Playlist import aborted due to technical errors';
+export const SERVER_ALERT =
+  'There seems to be an error establishing a connection to the server.  Please check your network connection.';
+export const SPOTIFY_ALERT =
+  'There seems to be an error establishing a connection to the Spotify server.  Please try again.';
+export const YOUTUBE_ALERT =
+  'There seems to be an error establishing a connection to the YouTube server.  Please try again.';
 
 /** A YouTube video's title must reach this against the catalogue hit's title and artists. */
 export const VIDEO_TITLE_SCORE = 0.5;
@@ -42,11 +48,21 @@ export interface ImportItem extends ExternalTrack {
 /** A catalogue record matched to a source item, at that item's place. */
 export type ImportHit = RawTrack & { trackId: string; position: number };
 
-/** Step failures that end the run with the "aborted" alert; every other failure ends it silently. */
-class AbortImport extends Error {
-  constructor(err: unknown) {
-    super('import aborted', { cause: err });
+/** A failure that ends the run, with what the user is told. */
+class ImportFailed extends Error {
+  constructor(
+    readonly alert: string,
+    err: unknown,
+  ) {
+    super('import failed', { cause: err });
   }
+}
+
+/** Tags a step's failure with its alert; a failure tagged earlier keeps its own. */
+function failsWith<T>(alert: string) {
+  return catchError<T, Observable<never>>((err: unknown) =>
+    throwError(() => (err instanceof ImportFailed ? err : new ImportFailed(alert, err))),
+  );
 }
 
 export function youtubeFallbackQuery(title: string): CatalogueQuery {
@@ -148,7 +164,7 @@ export class PlaylistImport {
           },
           error: (err: unknown) => {
             end();
-            if (err instanceof AbortImport) void this.showAlert(IMPORT_ABORTED);
+            void this.showAlert(err instanceof ImportFailed ? err.alert : SERVER_ALERT);
           },
         });
     });
@@ -157,18 +173,22 @@ export class PlaylistImport {
   /** Every item of the source playlist, fetched with the token the picker just checked. */
   private sourceItems(provider: ImportSource, pl: ExternalPlaylist): Observable<ImportItem[]> {
     const account = provider === 'youtube' ? this.streaming.google : this.streaming.spotify;
-    if (!account?.access_token || !pl?.id) return throwError(() => new Error('no account or playlist'));
+    const alert = provider === 'youtube' ? YOUTUBE_ALERT : SPOTIFY_ALERT;
+    if (!account?.access_token || !pl?.id) return throwError(() => new ImportFailed(alert, 'no account or playlist'));
     const page =
       provider === 'youtube'
         ? this.youtube.getTracks(account.access_token, pl.id)
         : this.rest.spotifyGetAlltracks(account.access_token, pl.id);
-    return page.pipe(map((answer) => importItems(provider, answer)));
+    return page.pipe(
+      map((answer) => importItems(provider, answer)),
+      failsWith(alert),
+    );
   }
 
   /** Direct look-ups by streaming id, then fuzzy searches for the misses; hits in source order. */
   getTrackFromDb(provider: ImportSource, items: ImportItem[]): Observable<ImportHit[]> {
     return this.db.getTracks(items.map((item) => ({ id: item.id, provider, title: item.title }))).pipe(
-      catchError((err: unknown) => throwError(() => new AbortImport(err))),
+      failsWith(IMPORT_ABORTED),
       switchMap((answers: (RawTrack | FailedLookup)[]) => {
         const hits: ImportHit[] = [];
         const misses: ImportItem[] = [];
@@ -226,7 +246,7 @@ export class PlaylistImport {
     const entries: Observable<Track[]> = !unique.length
       ? of([])
       : this.db.multiTracksInfo(unique).pipe(
-          catchError((err: unknown) => throwError(() => new AbortImport(err))),
+          failsWith(IMPORT_ABORTED),
           map((pairs) =>
             pairs.flatMap((pair) => {
               if (isFailedLookup(pair) || !Array.isArray(pair)) return [];
@@ -235,7 +255,11 @@ export class PlaylistImport {
             }),
           ),
         );
-    return entries.pipe(switchMap((list) => this.playlists.create({ name, format: 'V1.0', entries: list })));
+    return entries.pipe(
+      switchMap((list) =>
+        this.playlists.create({ name, format: 'V1.0', entries: list }).pipe(failsWith<Playlist>(SERVER_ALERT)),
+      ),
+    );
   }
 
   private async showAlert(text: string): Promise<void> {
