@@ -134,6 +134,34 @@ describe('faults', () => {
     expect((await app.inject({ url: '/api/trackInfosX', headers: GUEST })).statusCode).toBe(404);
   });
 
+  it('drops a delayed request whose caller gave up, so nothing is carried out', async () => {
+    const server = buildServer();
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const base = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`;
+      const auth = await signIn(server, DEMO);
+      await server.inject({
+        method: 'POST',
+        url: '/__control/faults',
+        payload: { method: 'POST', path: '/api/playlists', delayMs: 300 },
+      });
+      const abort = new AbortController();
+      const sent = fetch(`${base}/api/playlists`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Given Up', privacy: true }),
+        signal: abort.signal,
+      }).catch(() => 'aborted');
+      setTimeout(() => abort.abort(), 50);
+      expect(await sent).toBe('aborted');
+      await new Promise((r) => setTimeout(r, 500));
+      const mine = await server.inject({ url: `/api/playlists?userId=${DEMO.id}&limit=100&page=1`, headers: auth });
+      expect(JSON.stringify(mine.json())).not.toContain('Given Up');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('with only a delay, waits and then answers normally', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await control('faults', { method: 'GET', path: '/api/appConfig', delayMs: 5000 });
