@@ -16,6 +16,7 @@ import { NavigationService, Overlay } from '../../app/navigation.service';
 import { DefaultImgDirective } from '../../components/image-fallback';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
+import { safeImageUrl } from '../../services/image-address';
 import { StreamingAccount } from '../../services/models';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
@@ -125,11 +126,12 @@ export class SharedPage implements OnInit {
   loadPage(): void {
     const trackId = trackIdOfLink(this.params?.$canonical_identifier);
     if (!trackId) return;
-    const image = this.params?.$og_image_url;
+    // The link's image is outside text: only a picture address replaces the catalogue's cover.
+    const image = safeImageUrl(this.params?.$og_image_url);
     this.db.trackInfo(trackId).subscribe({
       next: (record) => {
         if (!record) return;
-        if (typeof image === 'string') record.thmUrl = image;
+        if (image) record.thmUrl = image;
         this.track = record;
       },
       // Nothing to show: the screen stays empty under its title.
