@@ -92,13 +92,25 @@ async function searchResults(page: Page, title = SONG) {
 const spotifyCalls = async (page: Page, action: string) =>
   (await platformCalls(page, 'spotifyPlayback')).filter((c) => c.action === action);
 
-/** The song plays from the result screen, then shows in the music player through the floating button. */
-async function inMusicPlayer(): Promise<Page> {
+async function onResults(): Promise<Page> {
   const { page } = await signedIn();
+  await searchResults(page);
+  return page;
+}
+
+/** The song plays from the result screen's top card, its wait notice gone. */
+async function playingFromResults(page: Page) {
   const results = await searchResults(page);
   await results.locator('.top-card .play-icon').click();
   await results.locator('.top-card .play-icon.pause').waitFor({ timeout: 15_000 });
   await page.locator('ion-modal[data-screen="DownloadPrompt"]').waitFor({ state: 'detached' });
+  return results;
+}
+
+/** The song plays from the result screen, then shows in the music player through the floating button. */
+async function inMusicPlayer(): Promise<Page> {
+  const { page } = await signedIn();
+  await playingFromResults(page);
   await page.locator('.floating-btn.audio-btn').click();
   await page.locator('music-player .controls .pause').waitFor();
   return page;
@@ -173,11 +185,7 @@ const rows: FaultRow[] = [
   ...faultKinds('GET', '/spotify-api/v1/me', '{"product":').map(([kind, fault]): FaultRow => ({
     flow: 'play a hit from the result screen, the Spotify profile failing',
     kind,
-    open: async () => {
-      const { page } = await signedIn();
-      await searchResults(page);
-      return page;
-    },
+    open: onResults,
     fault,
     act: (page) => page.locator('page-search-result .top-card .play-icon').click(),
     message: SPOTIFY_TEXT,
@@ -186,11 +194,7 @@ const rows: FaultRow[] = [
   ...(['500', 'past the time limit'] as const).map((kind): FaultRow => ({
     flow: 'play a hit from the result screen, the Spotify track failing',
     kind,
-    open: async () => {
-      const { page } = await signedIn();
-      await searchResults(page);
-      return page;
-    },
+    open: onResults,
     fault: ['/spotify-api/v1/audio-features/*', '/spotify-api/v1/tracks/*'].map((path) =>
       kind === '500'
         ? { method: 'GET', path, status: 500, times: 10 }
@@ -298,10 +302,7 @@ describe('pause', () => {
     },
   ])('$label', async ({ accounts, pausesSpotify }) => {
     const { page } = await signedIn(accounts);
-    const results = await searchResults(page);
-    await results.locator('.top-card .play-icon').click();
-    await results.locator('.top-card .play-icon.pause').waitFor({ timeout: 15_000 });
-    await page.locator('ion-modal[data-screen="DownloadPrompt"]').waitFor({ state: 'detached' });
+    const results = await playingFromResults(page);
     await results.locator('.top-card .play-icon.pause').click();
     // Either way the screen's mark goes back to play.
     await results.locator('.top-card .play-icon:not(.pause)').waitFor();
