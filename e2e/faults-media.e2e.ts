@@ -312,3 +312,31 @@ describe('pause', () => {
     await page.context().close();
   });
 });
+
+describe('the Content-Security-Policy', () => {
+  it('refuses nothing the app does: listening, each tab, the explorer', async () => {
+    const { page, context } = await h.newPage();
+    await recordRefusals(context);
+    await context.clock.install();
+    const session = await login(h.baseUrl, DEMO_PREMIUM);
+    await seedSession(page, session, session.user.accounts);
+    await page.locator('page-home .find-song').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('button', { hasText: 'Okay' }).click();
+    await expect
+      .poll(async () => (await platformCalls(page, 'recogniser')).filter((c) => c.action === 'start').length)
+      .toBe(1);
+    await page.clock.runFor(16_000);
+    await expect.poll(async () => (await h.requests('/v1/identify')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    for (const tab of ['search', 'playlists', 'history', 'settings']) {
+      await page.locator(`ion-tab-button[tab=${tab}]`).click();
+      await page.locator(`ion-tab-button[tab=${tab}].tab-selected`).waitFor();
+    }
+    const results = await searchResults(page);
+    await results.locator('.top-card').click();
+    await page.locator('page-surface-search ion-title', { hasText: 'Teglo View' }).waitFor();
+    await page.locator('page-surface-search img').first().waitFor();
+    expect(await refusals(page)).toEqual([]);
+    await context.close();
+  });
+});
