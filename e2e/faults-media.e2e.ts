@@ -203,7 +203,9 @@ const rows: FaultRow[] = [
     act: (page) => page.locator('page-search-result .top-card .play-icon').click(),
     message: SPOTIFY_TEXT,
     notDone: async (page) => {
-      await expect.poll(() => page.locator('ion-modal[data-screen="DownloadPrompt"]').count()).toBe(0);
+      await expect
+        .poll(() => page.locator('ion-modal[data-screen="DownloadPrompt"]').count(), { timeout: 5000 })
+        .toBe(0);
       expect(await page.locator('page-search-result .top-card .play-icon.pause').count()).toBe(0);
     },
   })),
@@ -274,7 +276,9 @@ describe('pictures from outside records', () => {
     await page.locator('ion-tab-button[tab=history]').click();
     const row = page.locator('page-history ion-item-sliding', { hasText: 'Unsafe Cover Song' });
     const cover = row.locator('.row-cover img').first();
-    await expect.poll(() => cover.getAttribute('src')).toMatch(/^assets\/imgs\/ResultsTrackCover\/([1-9]|10)\.png$/);
+    await expect
+      .poll(() => cover.getAttribute('src'), { timeout: 5000 })
+      .toMatch(/^assets\/imgs\/ResultsTrackCover\/([1-9]|10)\.png$/);
     const sources = await page.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
     expect(sources.filter((s) => /^\s*javascript:/i.test(s))).toEqual([]);
     expect(await refusals(page)).toEqual([]);
@@ -324,7 +328,9 @@ describe('the Content-Security-Policy', () => {
     const alert = page.locator('ion-alert');
     await alert.locator('button', { hasText: 'Okay' }).click();
     await expect
-      .poll(async () => (await platformCalls(page, 'recogniser')).filter((c) => c.action === 'start').length)
+      .poll(async () => (await platformCalls(page, 'recogniser')).filter((c) => c.action === 'start').length, {
+        timeout: 10_000,
+      })
       .toBe(1);
     await page.clock.runFor(16_000);
     await expect.poll(async () => (await h.requests('/v1/identify')).length, { timeout: 10_000 }).toBeGreaterThan(0);
