@@ -1,8 +1,11 @@
 /**
  * Writes the release settings from a JSON file kept outside the repository
- * (path in TEGLO_SETTINGS) to src/environments/settings.release.ts.
+ * (path in TEGLO_SETTINGS) to src/environments/settings.release.ts, and the release page,
+ * src/index.html with the Content-Security-Policy of those settings' hosts, to
+ * src/index.release.html. Both are git-ignored; the `release` build configuration uses them.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
+import { contentSecurityPolicy, type PolicySettings, withPolicy } from '../src/environments/content-security-policy';
 import { timeLimitsFrom } from '../src/environments/time-limits';
 
 const path = process.env['TEGLO_SETTINGS'];
@@ -58,8 +61,17 @@ const settings = {
   nativeShell: values['nativeShell'] ?? false,
   timeLimits: timeLimitsFrom(values['timeLimits']),
 };
+let policy: string;
+try {
+  policy = contentSecurityPolicy(settings as unknown as PolicySettings);
+} catch (err) {
+  console.error(`The release settings make no Content-Security-Policy: ${(err as Error).message}`);
+  process.exit(1);
+}
 writeFileSync(
   'src/environments/settings.release.ts',
   `import { Settings } from './settings.model';\n\n// Written by scripts/release-settings.ts; never committed.\nexport const settings: Settings = ${JSON.stringify(settings, null, 2)};\n`,
 );
 console.log('Wrote src/environments/settings.release.ts');
+writeFileSync('src/index.release.html', withPolicy(readFileSync('src/index.html', 'utf8'), policy));
+console.log('Wrote src/index.release.html');

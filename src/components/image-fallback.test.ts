@@ -116,6 +116,24 @@ describe('defaultImg', () => {
     expect(view.fail()).toBe(address);
   });
 
+  it.each([
+    ['javascript:alert(1)', undefined, 'assets/imgs/coverDefault/3.png'],
+    ['data:image/svg+xml,<svg onload="alert(1)"/>', 'playlist', 'assets/imgs/ResultsTrackCover/3.png'],
+    ['file:///etc/passwd', 'resultPage', 'assets/imgs/ResultsTrackCover/3.png'],
+  ])('a src %j is never written: the default cover (page %s) shows at once', (src, page, address) => {
+    const view = cover({ src, albId: 'dg77', page });
+    expect(view.shown()).toBe(address);
+    expect(view.fail()).toBe(address);
+    expect(view.getRandTr).toHaveBeenCalledTimes(1);
+  });
+
+  it('a later src that is no picture address replaces the shown one by a default cover', () => {
+    const view = cover({ src: trackImage, albId: 'dg77' });
+    view.fixture.componentInstance.src = 'javascript:alert(1)';
+    view.fixture.detectChanges();
+    expect(view.shown()).toBe('assets/imgs/coverDefault/3.png');
+  });
+
   it('a new src is shown and gets the whole chain again', () => {
     const view = cover({ src: trackImage, albId: 'dg77' });
     view.fail();
@@ -147,5 +165,10 @@ describe('defaultArtistImg', () => {
     expect(view.fail()).toBe(address);
     vi.spyOn(Math, 'random').mockReturnValue(0.7);
     expect(view.fail()).toBe(address);
+  });
+
+  it('a javascript: portrait address is never written: a default portrait shows at once', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.2);
+    expect(portrait('javascript:alert(1)').shown()).toBe('assets/imgs/creatorDefault/3.png');
   });
 });

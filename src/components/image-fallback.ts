@@ -1,5 +1,6 @@
 import { Directive, ElementRef, HostListener, Input, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
 import { settings } from '../environments/settings';
+import { safeImageUrl } from '../services/image-address';
 import { buildUrl } from '../services/request-url';
 import { CredentialsProvider } from '../services/credentials.provider';
 
@@ -42,6 +43,8 @@ const defaultPortrait = (n: number) => `assets/imgs/creatorDefault/${n}.png`;
  * Owns the shown address of its image: shows `src`, and on each load failure
  * moves one step along a chain that ends at a default picture. Each step looks
  * at the address shown at that moment; once a default picture failed, it stops.
+ * A `src` that is no picture address (javascript:, data: from a record...) is
+ * never written: the default picture shows at once.
  */
 @Directive()
 abstract class FallbackImage implements OnChanges, OnInit {
@@ -52,12 +55,11 @@ abstract class FallbackImage implements OnChanges, OnInit {
   @Input() src?: string | null;
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['src']) this.show(this.src ?? '', false);
+    if (changes['src']) this.showInput();
   }
 
   ngOnInit(): void {
-    // An empty address makes the browser report a failure, which starts the chain.
-    if (this.shown === undefined) this.show(this.src ?? '', false);
+    if (this.shown === undefined) this.showInput();
   }
 
   @HostListener('error')
@@ -69,6 +71,18 @@ abstract class FallbackImage implements OnChanges, OnInit {
 
   /** Where to go from the address that failed. */
   protected abstract next(failed: string): { address: string; isDefault: boolean };
+
+  private showInput(): void {
+    const input = this.src ?? '';
+    const safe = safeImageUrl(input);
+    // An empty address makes the browser report a failure, which starts the chain.
+    if (safe || !input.trim()) {
+      this.show(safe ?? '', false);
+      return;
+    }
+    const fallback = this.next('');
+    this.show(fallback.address, fallback.isDefault);
+  }
 
   private show(address: string, isDefault: boolean): void {
     this.shown = address;

@@ -1,4 +1,10 @@
-import { ContentObject, DeepLinkFacility, LinkProperties, takeLinkFromAddress } from './deep-links';
+import {
+  ClipboardRefusedError,
+  ContentObject,
+  DeepLinkFacility,
+  LinkProperties,
+  takeLinkFromAddress,
+} from './deep-links';
 import { platformCalls } from './web-record';
 
 const content: ContentObject = {
@@ -49,7 +55,7 @@ describe('DeepLinkFacility in a browser', () => {
     defineNavigator('share', share);
     const writeText = vi.fn(async () => undefined);
     defineNavigator('clipboard', { writeText });
-    await new DeepLinkFacility().shareSheet(content, link, control, 'Listen!');
+    expect(await new DeepLinkFacility().shareSheet(content, link, control, 'Listen!')).toBe('shared');
     expect(share).toHaveBeenCalledWith(
       expect.objectContaining({
         title: content.properties.title,
@@ -63,10 +69,37 @@ describe('DeepLinkFacility in a browser', () => {
   it('copies the message and the link where the browser cannot share, and records it', async () => {
     const writeText = vi.fn(async (_text: string) => undefined);
     defineNavigator('clipboard', { writeText });
-    await new DeepLinkFacility().shareSheet(content, link, control, 'Listen!');
+    expect(await new DeepLinkFacility().shareSheet(content, link, control, 'Listen!')).toBe('copied');
     const text = writeText.mock.calls[0][0];
     expect(text).toMatch(/^Listen! http.*\?link=/);
     const call = platformCalls('deepLinks').find((c) => c.action === 'shareSheet');
     expect(call?.detail).toMatchObject({ via: 'clipboard', text: 'Listen!' });
+  });
+
+  it.each([
+    ['the user closes the sheet', new DOMException('closed', 'AbortError'), 'closed', 0],
+    ['the sheet is refused', new DOMException('no gesture', 'NotAllowedError'), 'copied', 1],
+  ])('%s: the share answers %s', async (_label, refusal, outcome, copies) => {
+    defineNavigator(
+      'share',
+      vi.fn(async () => Promise.reject(refusal)),
+    );
+    const writeText = vi.fn(async () => undefined);
+    defineNavigator('clipboard', { writeText });
+    expect(await new DeepLinkFacility().shareSheet(content, link, control, 'Listen!')).toBe(outcome);
+    expect(writeText).toHaveBeenCalledTimes(copies);
+  });
+
+  it.each([
+    [
+      'refuses the text',
+      { writeText: vi.fn(async () => Promise.reject(new DOMException('denied', 'NotAllowedError'))) },
+    ],
+    ['is missing', undefined],
+  ])('a clipboard that %s fails the share as refused', async (_label, clipboard) => {
+    defineNavigator('clipboard', clipboard);
+    await expect(new DeepLinkFacility().shareSheet(content, link, control, 'Listen!')).rejects.toBeInstanceOf(
+      ClipboardRefusedError,
+    );
   });
 });

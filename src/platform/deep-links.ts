@@ -29,6 +29,17 @@ export interface LinkProperties {
 /** Control parameters of a link ($desktop_url and custom keys). */
 export type ControlParameters = Record<string, unknown>;
 
+/** How a share ended: the sheet took it, the user closed the sheet, or the link was copied. */
+export type ShareOutcome = 'shared' | 'closed' | 'copied';
+
+/** The browser would not take the link onto the clipboard. */
+export class ClipboardRefusedError extends Error {
+  constructor(readonly reason: unknown) {
+    super('The clipboard refused the link');
+    this.name = 'ClipboardRefusedError';
+  }
+}
+
 /** A content object made by the deep-link service; `ref` names it on the phone. */
 export interface ContentObject {
   properties: ContentProperties;
@@ -100,20 +111,24 @@ export class DeepLinkFacility {
     return url;
   }
 
-  /** The share sheet; a browser that cannot share copies the message and link instead. */
+  /**
+   * The share sheet; a browser that cannot share copies the message and link instead.
+   * Answers how it went; a clipboard that refuses the text fails with `ClipboardRefusedError`.
+   */
   async shareSheet(
     content: ContentObject,
     link: LinkProperties,
     control: ControlParameters,
     message: string,
-  ): Promise<void> {
+  ): Promise<ShareOutcome> {
     if (this.native) {
-      return nativeDeepLinks.showShareSheet({
+      await nativeDeepLinks.showShareSheet({
         ref: content.ref,
         linkProperties: link,
         controlParameters: control,
         message,
       });
+      return 'shared';
     }
     const url = webLink(content, link, control);
     const title = content.properties.title;
@@ -121,14 +136,19 @@ export class DeepLinkFacility {
       recordPlatformCall('deepLinks', 'shareSheet', { via: 'share', title, text: message, url });
       try {
         await Share.share({ title, text: message, url, dialogTitle: title });
-        return;
+        return 'shared';
       } catch (err) {
-        // The user closed the sheet: nothing more to do.
-        if (err instanceof Error && err.name === 'AbortError') return;
+        if ((err as { name?: unknown } | null)?.name === 'AbortError') return 'closed';
+        // Any other refusal (no user gesture left, say): the clipboard still can.
       }
     }
     recordPlatformCall('deepLinks', 'shareSheet', { via: 'clipboard', title, text: message, url });
-    await navigator.clipboard.writeText(`${message} ${url}`);
+    try {
+      await navigator.clipboard.writeText(`${message} ${url}`);
+    } catch (err) {
+      throw new ClipboardRefusedError(err);
+    }
+    return 'copied';
   }
 }
 

@@ -57,6 +57,15 @@ afterEach(() => {
 });
 
 describe('MediaControls in a browser', () => {
+  it.each([
+    ['javascript:alert(1)', []],
+    ['https://img.test/cover.jpg', [{ src: 'https://img.test/cover.jpg' }]],
+  ])('a cover %s gives the artwork %j', async (cover, artwork) => {
+    const { session } = withSession();
+    await TestBed.inject(MediaControls).create({ ...OPTIONS, cover });
+    expect(session.metadata).toMatchObject({ artwork });
+  });
+
   it('shows the track in the media session with play, pause and close, previous and next hidden', async () => {
     const { session, actions } = withSession();
     const controls = TestBed.inject(MediaControls);

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { safeImageUrl } from '../services/image-address';
 import { recordPlatformCall } from './web-record';
 
 /** The lock-screen notification of the track that plays. */
@@ -78,7 +79,9 @@ export class MediaControls {
     return Capacitor.isNativePlatform();
   }
 
-  async create(options: MediaControlsOptions): Promise<void> {
+  async create(given: MediaControlsOptions): Promise<void> {
+    // The cover comes from catalogue records: only a picture address is handed on.
+    const options = { ...given, cover: safeImageUrl(given.cover) ?? '' };
     if (this.native) return nativeControls.create(options);
     recordPlatformCall('mediaControls', 'create', {
       track: options.track,

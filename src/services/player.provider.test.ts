@@ -521,7 +521,13 @@ describe('PlayerProvider pause', () => {
     ['Spotify playing', [acct('spotify')], 1, true],
     ['Spotify paused', [acct('spotify')], 2, false],
     ['only YouTube', [acct('youtube')], 1, false],
-    ['a preferred Apple Music beside Spotify', [acct('appleMusic', true, true), acct('spotify')], 1, true],
+    // The preferred audio account decides; without one, the first available audio account.
+    ['a preferred Apple Music beside Spotify', [acct('appleMusic', true, true), acct('spotify')], 1, false],
+    ['Apple Music first, none preferred', [acct('appleMusic'), acct('spotify')], 1, false],
+    ['a preferred Spotify after Apple Music', [acct('appleMusic'), acct('spotify', true, true)], 1, true],
+    ['a preferred Apple Music that is unavailable', [acct('appleMusic', false, true), acct('spotify')], 1, true],
+    ['a preferred YouTube before Spotify', [acct('youtube', true, true), acct('spotify')], 1, true],
+    ['an unavailable Spotify only', [acct('spotify', false, true)], 1, false],
     ['no accounts at all', null, 1, false],
   ])('with %s pauses Spotify: %s', (_label, accounts, state, pausesSpotify) => {
     const c = setup(accounts);

@@ -40,6 +40,9 @@ interface Notice {
 
 const noop = (): void => undefined;
 
+/** Account kinds that play audio; "appleMusic" is never made by this app but may be stored. */
+const AUDIO_KINDS: readonly string[] = ['spotify', 'appleMusic'];
+
 /**
  * The play and watch buttons of the list screens and the shared pause button: chooses
  * Spotify audio or YouTube videos from the linked accounts, prepares the queue, resolves
@@ -113,8 +116,7 @@ export class PlayerProvider {
 
   pause(): void {
     this.zone.run(() => {
-      // An available Spotify account wins over every other kind, preferred or not.
-      if (this.spotifyAccount() && this.spotify.state === 1) {
+      if (this.audioKind() === 'spotify' && this.spotify.state === 1) {
         this.spotify.pause();
         return;
       }
@@ -463,6 +465,16 @@ export class PlayerProvider {
     // The held entry is the one whose token renewals are stored.
     const held = this.streaming.spotify;
     return held && held.available === true && held.kind === 'spotify' ? held : found;
+  }
+
+  /**
+   * The kind of audio account that plays: the preferred one among the available audio
+   * accounts, else the first of them.
+   */
+  private audioKind(): string | undefined {
+    const list = Array.isArray(this.streaming.accounts) ? this.streaming.accounts : [];
+    const audio = list.filter((a) => !!a && a.available === true && AUDIO_KINDS.includes(a.kind));
+    return (audio.find((a) => a.preferred === true) ?? audio[0])?.kind;
   }
 
   private youtubeAccount(): StreamingAccount | undefined {

@@ -1,8 +1,16 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../environments/settings';
-import { ContentObject, ContentProperties, DeepLinkFacility } from '../platform/deep-links';
+import {
+  ClipboardRefusedError,
+  ContentObject,
+  ContentProperties,
+  DeepLinkFacility,
+  ShareOutcome,
+} from '../platform/deep-links';
 import { Playlist } from './playlist.model';
-import { ShareProvider, TrackShare } from './share.provider';
+import { LINK_COPIED, LINK_NOT_COPIED, SHARE_CONNECTION_ALERT, ShareProvider, TrackShare } from './share.provider';
 
 const NOW = new Date('2026-03-01T12:00:00Z').getTime();
 
@@ -11,10 +19,25 @@ function setup() {
     initSession: vi.fn(async () => undefined),
     createContent: vi.fn(async (properties: ContentProperties): Promise<ContentObject> => ({ properties, ref: 'c1' })),
     shortLink: vi.fn(async () => 'https://link/abc'),
-    shareSheet: vi.fn(async () => undefined),
+    shareSheet: vi.fn(async (): Promise<ShareOutcome> => 'shared'),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: DeepLinkFacility, useValue: links }] });
-  return { share: TestBed.inject(ShareProvider), links };
+  const alerts: string[] = [];
+  const toasts: { message: string; duration: number; position: string }[] = [];
+  const present = { present: async () => undefined };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DeepLinkFacility, useValue: links },
+      {
+        provide: AlertController,
+        useValue: { create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), present) },
+      },
+      {
+        provide: ToastController,
+        useValue: { create: async (o: (typeof toasts)[number]) => (toasts.push(o), present) },
+      },
+    ],
+  });
+  return { share: TestBed.inject(ShareProvider), links, alerts, toasts };
 }
 
 /** Lets the chained platform steps run. */
@@ -111,13 +134,48 @@ describe('ShareProvider', () => {
   });
 
   it.each(['initSession', 'createContent', 'shortLink'] as const)(
-    'ends the share silently when %s fails, opening no share sheet',
+    'ends the share with the connection alert when %s fails, opening no share sheet',
     async (failing) => {
-      const { share, links } = setup();
+      const { share, links, alerts, toasts } = setup();
       links[failing].mockRejectedValueOnce(new Error('no service'));
       share.branchSingleTrack(song);
       await settle();
       expect(links.shareSheet).not.toHaveBeenCalled();
+      expect(alerts).toEqual([SHARE_CONNECTION_ALERT]);
+      expect(toasts).toEqual([]);
     },
   );
+
+  it.each([
+    ['the sheet took the link', async (): Promise<ShareOutcome> => 'shared', [], []],
+    ['the user closed the sheet', async (): Promise<ShareOutcome> => 'closed', [], []],
+    ['the link went to the clipboard', async (): Promise<ShareOutcome> => 'copied', [], [LINK_COPIED]],
+    [
+      'the clipboard refused it',
+      async (): Promise<ShareOutcome> => Promise.reject(new ClipboardRefusedError(new Error('denied'))),
+      [LINK_NOT_COPIED],
+      [],
+    ],
+    [
+      'the share sheet failed',
+      async (): Promise<ShareOutcome> => Promise.reject(new Error('sheet')),
+      [SHARE_CONNECTION_ALERT],
+      [],
+    ],
+  ])('%s: alerts %j, toasts %j', async (_label, sheet, alerts, toasts) => {
+    const c = setup();
+    c.links.shareSheet.mockImplementationOnce(sheet);
+    c.share.branchIoSharing(playlist);
+    await settle();
+    expect(c.alerts).toEqual(alerts);
+    expect(c.toasts.map((t) => t.message)).toEqual(toasts);
+    for (const t of c.toasts) expect([t.duration, t.position]).toEqual([3000, 'bottom']);
+  });
+
+  it('gives the link no image from an address that is no picture', async () => {
+    const { share, links } = setup();
+    share.branchSingleTrack({ ...song, thmUrl: 'javascript:alert(1)' });
+    await settle();
+    expect(links.createContent).toHaveBeenCalledWith(expect.objectContaining({ contentImageUrl: '' }));
+  });
 });

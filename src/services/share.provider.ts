@@ -1,7 +1,25 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../environments/settings';
-import { ContentProperties, ControlParameters, DeepLinkFacility, LinkProperties } from '../platform/deep-links';
+import {
+  ClipboardRefusedError,
+  ContentProperties,
+  ControlParameters,
+  DeepLinkFacility,
+  LinkProperties,
+} from '../platform/deep-links';
+import { safeImageUrl } from './image-address';
 import { Playlist } from './playlist.model';
+
+/** Where no share sheet is, the link goes to the clipboard; this says it went there. */
+export const LINK_COPIED = 'Link copied to the clipboard.';
+export const LINK_NOT_COPIED = 'The link could not be copied to the clipboard.';
+export const SHARE_CONNECTION_ALERT =
+  'There seems to be an error establishing a connection to the server.  Please check your network connection.';
+export const TOAST_MS = 3000;
+
+const noop = (): void => undefined;
 
 /** What a shared song carries. */
 export interface TrackShare {
@@ -18,6 +36,9 @@ export interface TrackShare {
 @Injectable({ providedIn: 'root' })
 export class ShareProvider {
   private readonly links = inject(DeepLinkFacility);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly zone = inject(NgZone);
 
   /** Shares a playlist that holds at least one entry; an empty one is not shared. */
   branchIoSharing(playlist: Playlist): void {
@@ -29,7 +50,7 @@ export class ShareProvider {
         canonicalIdentifier: `playlist/${playlist.id}`,
         title: `${playlist.name} | Playlist by ${playlist.user_name} on Teglo`,
         contentDescription: `Including ${first.title},...`,
-        contentImageUrl: first.thumbnail ?? '',
+        contentImageUrl: safeImageUrl(first.thumbnail) ?? '',
       },
       `Listen to the playlist '${playlist.name}' by `,
     );
@@ -42,13 +63,16 @@ export class ShareProvider {
         canonicalIdentifier: `track/${track.id}`,
         title: `${track.songName} (Full Song) - ${track.artistName} - Download or Listen Free - Teglo..`,
         contentDescription: '',
-        contentImageUrl: track.thmUrl ?? '',
+        contentImageUrl: safeImageUrl(track.thmUrl) ?? '',
       },
       `Listen to '${track.songName}' on Teglo-`,
     );
   }
 
-  /** Each step waits for the one before; any failure ends the share silently. */
+  /**
+   * Each step waits for the one before. The user asked for this share, so a link that
+   * went to the clipboard, or a share that failed, is told.
+   */
   private async share(properties: ContentProperties, message: string): Promise<void> {
     try {
       await this.links.initSession();
@@ -56,10 +80,22 @@ export class ShareProvider {
       const link = linkProperties();
       const control = controlParameters();
       await this.links.shortLink(content, link, control);
-      await this.links.shareSheet(content, link, control, message);
-    } catch {
-      // nothing is shown for a failed share
+      const outcome = await this.links.shareSheet(content, link, control, message);
+      if (outcome === 'copied') this.zone.run(() => void this.toast(LINK_COPIED));
+    } catch (err) {
+      const text = err instanceof ClipboardRefusedError ? LINK_NOT_COPIED : SHARE_CONNECTION_ALERT;
+      this.zone.run(() => void this.alert(text));
     }
+  }
+
+  private async toast(text: string): Promise<void> {
+    const toast = await this.toasts.create({ message: text, duration: TOAST_MS, position: 'bottom' }).catch(noop);
+    await toast?.present().catch(noop);
+  }
+
+  private async alert(text: string): Promise<void> {
+    const alert = await this.alerts.create({ subHeader: text, buttons: ['OK'] }).catch(noop);
+    await alert?.present().catch(noop);
   }
 }
 

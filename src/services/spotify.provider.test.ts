@@ -836,6 +836,33 @@ describe('SpotifyProvider stop and pause', () => {
   });
 
   it.each([
+    ['the pause button', (c: Ctx) => c.engine.pause(), [SPOTIFY_CONNECTION_ALERT]],
+    ['the lock-screen pause', (c: Ctx) => c.controls.send('music-controls-pause'), [SPOTIFY_CONNECTION_ALERT]],
+    ['a step in the queue (stop)', (c: Ctx) => c.engine.stop(), []],
+  ])('a pause the player refuses, from %s, shows %j', async (_from, act, alerts) => {
+    const c = setup();
+    await playing(c, 1);
+    c.player.pause.mockImplementationOnce(() => Promise.reject(new Error('not connected')));
+    act(c);
+    await c.settle();
+    expect(c.alertTexts()).toEqual(alerts);
+    expect(c.engine.state).not.toBe(2);
+  });
+
+  it('a refused pause says nothing once a newer play has started', async () => {
+    const c = setup();
+    await playing(c, 1);
+    let refuse!: (err: Error) => void;
+    c.player.pause.mockImplementationOnce(() => new Promise<void>((_r, reject) => (refuse = reject)));
+    c.engine.pause();
+    c.engine.play('sp0');
+    await c.settle();
+    refuse(new Error('not connected'));
+    await c.settle();
+    expect(c.alertTexts()).toEqual([]);
+  });
+
+  it.each([
     [0, 'plays the current id', ['sp0', 'sp0'], 0],
     [3, 'plays the current id', ['sp0', 'sp0'], 0],
     [2, 'resumes', ['sp0'], 1],

@@ -168,15 +168,9 @@ export class SpotifyProvider {
     this.playWith(id, newAttempt());
   }
 
+  /** A pause the user asked for: when the player refuses it the music goes on, so it says so. */
   pause(): void {
-    const at = this.playRequests;
-    this.spotify_player.pause().then(
-      () =>
-        this.zone.run(() => {
-          if (at === this.playRequests) this.state = 2;
-        }),
-      noop,
-    );
+    this.requestPause(() => this.showAlert_msg(SPOTIFY_CONNECTION_ALERT));
   }
 
   resume(): void {
@@ -187,7 +181,8 @@ export class SpotifyProvider {
     if (this.state !== 1 && this.state !== 2) return;
     this.timeInc = '0:00';
     this.controls.destroy().catch(noop);
-    this.pause();
+    // A step in the queue or a sign-out: what comes next replaces the track anyway.
+    this.requestPause();
     this.state = 3;
   }
 
@@ -487,6 +482,19 @@ export class SpotifyProvider {
   }
 
   // Inside
+
+  private requestPause(refused: () => void = noop): void {
+    const at = this.playRequests;
+    this.spotify_player.pause().then(
+      () =>
+        this.zone.run(() => {
+          if (at === this.playRequests) this.state = 2;
+        }),
+      () => {
+        if (at === this.playRequests) this.zone.run(refused);
+      },
+    );
+  }
 
   private playWith(id: string | undefined, attempt: Attempt): void {
     this.detector.stopPreRec();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Observable, of, throwError } from 'rxjs';
+import { EMPTY, Observable, of, throwError } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { nameFilter } from '../../components/name-filter.pipe';
 import { CredentialsProvider } from '../../services/credentials.provider';
@@ -10,8 +10,8 @@ import { Playlist } from '../../services/playlist.model';
 import { PlaylistProvider, ShuffleAnswer } from '../../services/playlist.provider';
 import { RestProvider } from '../../services/rest.provider';
 import { PagedList, Track } from '../../services/track.model';
-import { NOT_PREMIUM, PublicPlaylistPage } from './public-playlist.page';
-import { byLine, coverMosaic, flatten, nextPage, songCountLine } from './public-playlists';
+import { NOT_PREMIUM, PublicPlaylistPage, SERVER_ALERT } from './public-playlist.page';
+import { byLine, coverMosaic, flatten, nextPage, playlistRows, songCountLine } from './public-playlists';
 
 const OWNER = 'u-mara';
 
@@ -164,17 +164,33 @@ describe('further pages', () => {
     expect(s.page.rows.map((p) => p.id)).toEqual(pls(120).map((p) => p.id));
   });
 
-  it('a failed page adds nothing and the next scroll asks the same page again', async () => {
+  it.each<[string, () => Observable<PagedList<Playlist>>]>([
+    ['fails', () => throwError(() => new Error('offline'))],
+    ['answers without a list', () => of({ rows: null, count: 25 } as unknown as PagedList<Playlist>)],
+    ['brings no answer', () => EMPTY],
+  ])('a page that %s adds nothing, says so, and the next scroll asks the same page again', async (_how, answer) => {
     const s = setup();
     s.open({ rows: pls(10), count: 25 });
-    s.setPages(() => throwError(() => new Error('offline')));
+    s.setPages(answer);
     const failed = await s.scroll();
     expect(failed).toHaveBeenCalled();
     expect(s.page.rows).toHaveLength(10);
+    await vi.waitFor(() => expect(s.alerts).toEqual([SERVER_ALERT]));
     s.setPages(() => of({ rows: pls(10, 10), count: 25 }));
     await s.scroll();
     expect(s.playlists.list.mock.calls.map(([, page]) => page)).toEqual([2, 2]);
     expect(s.page.rows).toHaveLength(20);
+    expect(s.alerts).toEqual([SERVER_ALERT]);
+  });
+
+  it('keeps the good rows of a page and of the first page, dropping those that are no record', async () => {
+    const s = setup();
+    s.open({ rows: [null, ...pls(2), 'x'] as unknown as Playlist[], count: 6 });
+    expect(s.page.rows.map((p) => p.id)).toEqual(['pl0', 'pl1']);
+    s.setPages(() => of({ rows: [...pls(1, 2), null, [1]] as unknown as Playlist[], count: 6 }));
+    await s.scroll();
+    expect(s.page.rows.map((p) => p.id)).toEqual(['pl0', 'pl1', 'pl2']);
+    expect(playlistRows(undefined)).toBeUndefined();
   });
 
   it.each<[number, number, number]>([
@@ -294,6 +310,17 @@ describe('rows', () => {
     s.page.open(s.page.rows[0]);
     expect(s.navigation.push).toHaveBeenCalledWith('MyPlaylistViewPage', { source: 'myPl', params: first[0] });
   });
+
+  it.each([
+    ['the playlist view', 'push', (page: PublicPlaylistPage) => page.open(page.rows[0])],
+    ['the order chooser', 'present', (page: PublicPlaylistPage) => page.sortPopover()],
+  ] as const)('%s that cannot open says so', async (_label, call, act) => {
+    const s = setup();
+    s.open({ rows: pls(1), count: 1 });
+    s.navigation[call].mockRejectedValueOnce(new Error('chunk failed'));
+    await act(s.page);
+    await vi.waitFor(() => expect(s.alerts).toEqual([SERVER_ALERT]));
+  });
 });
 
 describe('shuffle over the owner’s public playlists', () => {
@@ -332,18 +359,20 @@ describe('shuffle over the owner’s public playlists', () => {
     expect(notice?.dismiss).toHaveBeenCalled();
   });
 
-  it.each<[string, () => Observable<ShuffleAnswer>]>([
-    ['no songs', () => of({ rows: [[], []] } as unknown as ShuffleAnswer)],
-    ['a failed request', () => throwError(() => new Error('offline'))],
-  ])('%s: the notice closes and nothing plays', async (_case, answer) => {
+  it.each<[string, () => Observable<ShuffleAnswer>, string[]]>([
+    ['no songs', () => of({ rows: [[], []] } as unknown as ShuffleAnswer), []],
+    ['a failed request', () => throwError(() => new Error('offline')), [SERVER_ALERT]],
+    ['an answer without a list', () => of({ rows: 'x' } as unknown as ShuffleAnswer), [SERVER_ALERT]],
+    ['no answer', () => EMPTY, [SERVER_ALERT]],
+  ])('%s: the notice closes, nothing plays, alerts %j', async (_case, answer, alerts) => {
     const s = setup();
     s.open({ rows: pls(1), count: 1 });
     s.setShuffle(answer);
     s.page.shufflePay('play');
+    await vi.waitFor(() => expect(s.overlays.find((o) => o.name === 'DownloadPrompt')?.dismiss).toHaveBeenCalled());
     await Promise.resolve();
-    await Promise.resolve();
-    expect(s.overlays.find((o) => o.name === 'DownloadPrompt')?.dismiss).toHaveBeenCalled();
     expect(s.player.playAll).not.toHaveBeenCalled();
+    expect(s.alerts).toEqual(alerts);
   });
 
   it.each<[string, { signedIn?: boolean; premium?: boolean }, number, string[], string[]]>([

@@ -31,11 +31,14 @@ import {
   flatten,
   nextPage,
   orderPlaylists,
+  playlistRows,
   shuffleInPlace,
   songCountLine,
 } from './public-playlists';
 
 export const NOT_PREMIUM = 'Not a premium User';
+export const SERVER_ALERT =
+  'There seems to be an error establishing a connection to the server.  Please check your network connection.';
 export const SEARCH_PLACEHOLDER = 'Search Playlists';
 
 /** The infinite-scroll control, as its event offers it. */
@@ -111,8 +114,8 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
   private promtModal?: Promise<Overlay | undefined>;
 
   ngOnInit(): void {
-    const rows = Array.isArray(this.playlist?.rows) ? this.playlist.rows : [];
-    this.rows = [...rows];
+    const rows = playlistRows(this.playlist?.rows) ?? [];
+    this.rows = rows;
     this.total = typeof this.playlist?.count === 'number' ? this.playlist.count : rows.length;
     this.pageSize = rows.length || DEFAULT_PAGE_SIZE;
     this.takeOwnerName();
@@ -139,7 +142,9 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
   }
 
   open(pl: Playlist): void {
-    void this.navigation.push('MyPlaylistViewPage', { source: 'myPl', params: pl });
+    this.navigation
+      .push('MyPlaylistViewPage', { source: 'myPl', params: pl })
+      .catch(() => void this.showAlert(SERVER_ALERT));
   }
 
   onSearch(text: string | null | undefined): void {
@@ -171,11 +176,16 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
   async sortPopover(event?: Event): Promise<void> {
     if (!this.credentials.token) return this.guestLimit();
     this.reorderVal = false;
-    const popover = await this.navigation.present(
-      'SortPopover',
-      { data_key: { page: 'MyPlaylist', sort_order: this.sortOrder } },
-      { showBackdrop: true, backdropDismiss: true, event },
-    );
+    let popover: Overlay;
+    try {
+      popover = await this.navigation.present(
+        'SortPopover',
+        { data_key: { page: 'MyPlaylist', sort_order: this.sortOrder } },
+        { showBackdrop: true, backdropDismiss: true, event },
+      );
+    } catch {
+      return this.showAlert(SERVER_ALERT);
+    }
     const { data } = await popover.onDidDismiss();
     const answer = data as PlaylistListSort | undefined;
     if (!answer || typeof answer.type !== 'string') return;
@@ -223,15 +233,26 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
     if (this.paging) return;
     this.paging = true;
     const page = nextPage(this.rows.length, this.pageSize);
+    let answered = false;
+    // The user scrolled for these: a page that fails, or makes no list, says so.
+    const failed = () => {
+      this.paging = false;
+      void scroll.complete();
+      void this.showAlert(SERVER_ALERT);
+    };
     this.playlists.list({ user_id: this.user_id, privacy: false }, page, this.pageSize).subscribe({
       next: (answer) => {
+        if (answered) return;
+        answered = true;
+        const rows = playlistRows(answer?.rows);
+        if (!rows) return failed();
         this.paging = false;
-        if (Array.isArray(answer?.rows)) this.rows.push(...answer.rows);
+        this.rows.push(...rows);
         void scroll.complete();
       },
-      error: () => {
-        this.paging = false;
-        void scroll.complete();
+      error: failed,
+      complete: () => {
+        if (!answered) failed();
       },
     });
   }
@@ -256,18 +277,28 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
       .present('DownloadPrompt', { param: 'searchSongs' }, { showBackdrop: true, backdropDismiss: false })
       .catch(() => undefined);
     this.promtModal = notice;
+    let answered = false;
+    const failed = () => {
+      if (run !== this.shuffleRun) return;
+      this.closeNotice(notice);
+      void this.showAlert(SERVER_ALERT);
+    };
     this.playlists.shufflePl({ privacy: false, user_id: this.user_id }).subscribe({
       next: (answer) => {
-        if (run !== this.shuffleRun) return;
+        if (answered || run !== this.shuffleRun) return;
+        answered = true;
+        if (!Array.isArray(answer?.rows)) return failed();
         this.closeNotice(notice);
-        const list = shuffleInPlace(flatten(Array.isArray(answer?.rows) ? answer.rows : []));
+        const list = shuffleInPlace(flatten(answer.rows));
         this.shufflePlay = list;
+        // Lists that hold no songs: nothing to play, and nothing went wrong.
         if (!list.length) return;
         if (type === 'watch') this.player.watch_all(list, 0);
         else this.player.playAll(list);
       },
-      error: () => {
-        if (run === this.shuffleRun) this.closeNotice(notice);
+      error: failed,
+      complete: () => {
+        if (!answered) failed();
       },
     });
   }

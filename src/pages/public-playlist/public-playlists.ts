@@ -12,6 +12,12 @@ export function nextPage(loaded: number, size: number): number {
   return loaded <= size ? 2 : Math.ceil(loaded / size) + 1;
 }
 
+/** The playlist records of an answer's rows; rows that are no record are dropped. No list: undefined. */
+export function playlistRows(rows: unknown): Playlist[] | undefined {
+  if (!Array.isArray(rows)) return undefined;
+  return rows.filter((row): row is Playlist => !!row && typeof row === 'object' && !Array.isArray(row));
+}
+
 /** Cover slots of a row's mosaic: entry covers, then default covers (an empty source). */
 export interface CoverSlot {
   src: string;

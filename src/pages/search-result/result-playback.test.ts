@@ -1,10 +1,10 @@
 import { Type } from '@angular/core';
-import { of, throwError } from 'rxjs';
+import { EMPTY, of, throwError } from 'rxjs';
 import { StreamingAccount } from '../../services/models';
 import { PREMIUM_ALERT, SPOTIFY_CONNECTION_ALERT } from '../../services/spotify.provider';
 import { Track } from '../../services/track.model';
 import { DetectionSearchResultPage } from '../detection-search-result/detection-search-result.page';
-import { TRACK_NOT_AVAILABLE } from './result-playback';
+import { SERVER_ALERT, TRACK_NOT_AVAILABLE } from './result-playback';
 import { ResultScreen } from './result-screen';
 import { account, hits, setup } from './result-screen.fakes';
 import { SearchResultPage } from './search-result.page';
@@ -220,14 +220,25 @@ describe.each(SCREENS)('%s: choosing how a hit plays', (_name, Screen) => {
     },
   );
 
-  it('a failed metadata fetch ends the tap silently', async () => {
+  it.each([
+    ['fails', throwError(() => new Error('meta failed'))],
+    ['brings no answer', EMPTY],
+  ])('a metadata fetch that %s ends the tap with the connection alert', async (_how, answer) => {
     const t = play(Screen, { accounts: [SPOTIFY, YOUTUBE] });
-    t.db.trackMeta.mockReturnValue(throwError(() => new Error('meta failed')));
+    t.db.trackMeta.mockReturnValue(answer);
     t.page.previewPlay(tap(), t.hit);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.names()).toEqual([]);
-    expect(t.alertTexts()).toEqual([]);
+    expect(t.alertTexts()).toEqual([SERVER_ALERT]);
     expect(t.player.pause).not.toHaveBeenCalled();
+  });
+
+  it('a link prompt that cannot open says so', async () => {
+    const t = play(Screen, { signedIn: false });
+    t.navigation.present.mockRejectedValueOnce(new Error('chunk failed'));
+    t.page.previewPlay(tap(), t.hit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.alertTexts()).toEqual([SERVER_ALERT]);
   });
 
   it('the pause icon stops the tap and pauses through the player service', () => {

@@ -21,6 +21,8 @@ import { PlayQueueItem, Track } from '../../services/track.model';
 import { VideoHit, YoutubeProvider } from '../../services/youtube.provider';
 
 export const TRACK_NOT_AVAILABLE = 'This track is currently not available. Please try again later.';
+export const SERVER_ALERT =
+  'There seems to be an error establishing a connection to the server.  Please check your network connection.';
 
 /** Delays of playing a hit, in ms. */
 export const PLAY_DELAYS = {
@@ -106,13 +108,18 @@ export class ResultPlayback {
       return;
     }
     // The catalogue knows more streaming ids than the hit brought; without it nothing is tried.
-    this.watch(action, this.db.trackMeta(hit.trackId), (meta) => {
-      this.player.pause();
-      hit.idType = Array.isArray(meta?.idType) ? meta.idType : [];
-      if (this.usable('spotify')) this.spotifyPlayer(hit, action);
-      else if (this.usable('youtube')) this.watch_video(hit, action);
-      else this.open('syncPrompt', { myParam: 'audioSync' });
-    });
+    this.watch(
+      action,
+      this.db.trackMeta(hit.trackId),
+      (meta) => {
+        this.player.pause();
+        hit.idType = Array.isArray(meta?.idType) ? meta.idType : [];
+        if (this.usable('spotify')) this.spotifyPlayer(hit, action);
+        else if (this.usable('youtube')) this.watch_video(hit, action);
+        else this.open('syncPrompt', { myParam: 'audioSync' });
+      },
+      () => this.showAlert(SERVER_ALERT),
+    );
   }
 
   pausePlay(): void {
@@ -315,8 +322,11 @@ export class ResultPlayback {
     return notice;
   }
 
+  /** A screen the user's tap opens; one that cannot open says so. */
   private open(name: string, params: Params): void {
-    this.navigation.present(name, params, { showBackdrop: true, backdropDismiss: true }).catch(noop);
+    this.navigation
+      .present(name, params, { showBackdrop: true, backdropDismiss: true })
+      .catch(() => this.showAlert(SERVER_ALERT));
   }
 
   /** The held Spotify account, whose renewed tokens are stored. */

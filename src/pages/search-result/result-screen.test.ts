@@ -292,6 +292,17 @@ describe.each([
     expect(backBtn.status()).toBe(true);
   });
 
+  it('an explorer that cannot open says so, and the overlay still closes', async () => {
+    vi.useFakeTimers();
+    const { build, navigation, loadings, alerts } = setup();
+    navigation.push.mockRejectedValueOnce(new Error('chunk failed'));
+    const page = build(Screen, hits(2), true);
+    await page.openMain(page.result!);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(alerts.map((a) => a.options.subHeader)).toEqual([SERVER_ALERT]);
+    expect(loadings[0].dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('a guest opens the explorer without any history request', async () => {
     vi.useFakeTimers();
     const { build, navigation, db } = setup({ signedIn: false });
@@ -303,6 +314,13 @@ describe.each([
 });
 
 describe('the creator-programme portal', () => {
+  it('that cannot open says so', async () => {
+    const { build, browser, alerts } = setup();
+    browser.open.mockRejectedValueOnce(new Error('no browser'));
+    build(SearchResultPage, [], false).openPortal();
+    await vi.waitFor(() => expect(alerts.map((a) => a.options.subHeader)).toEqual([SERVER_ALERT]));
+  });
+
   it('goes to the system browser with the portal address and its options', () => {
     const { build, browser } = setup();
     build(SearchResultPage, [], false).openPortal();

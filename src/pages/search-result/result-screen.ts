@@ -13,12 +13,12 @@ import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { ExplorerTrack, Track } from '../../services/track.model';
 import { VideoHit, YoutubeProvider } from '../../services/youtube.provider';
 import { SystemBrowser } from '../../platform/in-app-browser';
-import { ResultPlayback } from './result-playback';
+import { ResultPlayback, SERVER_ALERT } from './result-playback';
+
+export { SERVER_ALERT };
 
 export const RESULTS_TITLE = 'Results';
 export const LOADING_TEXT = 'Please wait...';
-export const SERVER_ALERT =
-  'There seems to be an error establishing a connection to the server.  Please check your network connection.';
 export const DELETE_QUESTION = 'Delete this song?';
 export const DELETED_TOAST = 'Song deleted!';
 export const EXPLORER_PAGE = 'SurfaceSearchPage';
@@ -149,7 +149,9 @@ export abstract class ResultScreen implements OnInit {
         if (settled) return;
         settled = true;
         record.title = hit.title;
-        void this.navigation.push(EXPLORER_PAGE, { track: record, trackData: hit });
+        this.navigation
+          .push(EXPLORER_PAGE, { track: record, trackData: hit })
+          .catch(() => void this.showAlert(SERVER_ALERT));
         this.afterExplorerOpen(hit);
         this.closeLoading(loading);
       },
@@ -214,7 +216,9 @@ export abstract class ResultScreen implements OnInit {
   }
 
   openPortal(): void {
-    void this.browser.open(this.credentials.ovrkPortal, '_system', PORTAL_OPTIONS);
+    this.browser
+      .open(this.credentials.ovrkPortal, '_system', PORTAL_OPTIONS)
+      .catch(() => void this.showAlert(SERVER_ALERT));
   }
 
   /** Plays the hit as Spotify audio or as a video, or asks for a linked account. */

@@ -17,6 +17,7 @@ import { NavigationService, Overlay } from '../../app/navigation.service';
 import { DefaultImgDirective } from '../../components/image-fallback';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
+import { safeImageUrl } from '../../services/image-address';
 import { StreamingAccount } from '../../services/models';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
@@ -129,14 +130,15 @@ export class SharedPage implements OnInit {
       this.cannotShow(NOT_AVAILABLE);
       return;
     }
-    const image = this.params?.$og_image_url;
+    // The link's image is outside text: only a picture address replaces the catalogue's cover.
+    const image = safeImageUrl(this.params?.$og_image_url);
     this.db.trackInfo(trackId).subscribe({
       next: (record) => {
         if (!record) {
           this.cannotShow(NOT_AVAILABLE);
           return;
         }
-        if (typeof image === 'string') record.thmUrl = image;
+        if (image) record.thmUrl = image;
         this.track = record;
       },
       error: (err) => this.cannotShow(isConnectionFailure(err) ? CONNECTION_ALERT : NOT_AVAILABLE),

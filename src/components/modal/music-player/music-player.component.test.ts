@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, of, Subject, throwError } from 'rxjs';
+import { EMPTY, Observable, of, Subject, throwError } from 'rxjs';
 import { Events } from '../../../app/events';
 import { registerIcons } from '../../../app/icons';
 import { NavigationService } from '../../../app/navigation.service';
@@ -570,15 +570,36 @@ describe('MusicPlayer action sheet', () => {
   });
 
   it.each([
-    ['addSong', ['loading Please wait... crescent', 'loading closed']],
-    ['shareTrack', []],
-  ])('%s with a failed detail request opens nothing', async (fn, overlays) => {
-    const { s } = await chosen({ fn, track: item(4) }, (s) =>
-      s.db.trackDetail.mockReturnValue(throwError(() => new Error('down'))),
-    );
+    ['addSong', 'fails', throwError(() => new Error('down')), ['loading Please wait... crescent', 'loading closed']],
+    ['addSong', 'brings no answer', EMPTY, ['loading Please wait... crescent', 'loading closed']],
+    ['shareTrack', 'fails', throwError(() => new Error('down')), []],
+    ['shareTrack', 'brings no answer', EMPTY, []],
+  ])('%s whose detail request %s opens nothing and shows the connection alert', async (fn, _how, answer, overlays) => {
+    const { s } = await chosen({ fn, track: item(4) }, (s) => s.db.trackDetail.mockReturnValue(answer));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(s.log).toEqual([SHEET, ...overlays]);
+    expect(s.log).toEqual([SHEET, ...overlays, `alert - | ${SERVER_ALERT} ["OK"]`]);
     expect(s.share.branchSingleTrack).not.toHaveBeenCalled();
+  });
+
+  it('explore without an answer: the overlay closes and "Network Error" shows', async () => {
+    const { s, published } = await chosen({ fn: 'teglXplore_track', track: item(4) }, (s) =>
+      s.xplore.trackInfo.mockReturnValue(EMPTY),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published).toEqual([]);
+    expect(s.log.slice(3).sort()).toEqual([`alert ${NETWORK_ERROR_TITLE} | ${SERVER_ALERT} ["OK"]`, 'loading closed']);
+  });
+
+  it.each([
+    ['the action sheet', (screen: MusicPlayer) => screen.openPlayerOverlay()],
+    ['the issue report', (screen: MusicPlayer) => screen.reportIssue()],
+  ])('%s that cannot open says so', async (_label, act) => {
+    const s = setup({ engine: { state: 1, audio: item(4) } });
+    const screen = s.open({ loaded: true });
+    s.navigation.present.mockRejectedValueOnce(new Error('chunk failed'));
+    s.log.length = 0;
+    await act(screen);
+    await vi.waitFor(() => expect(s.log).toEqual([`alert - | ${SERVER_ALERT} ["OK"]`]));
   });
 
   it('acts on the item handed back, even when playback has moved on', async () => {

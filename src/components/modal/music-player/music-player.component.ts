@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRange } from '@ionic/angular/ion-range';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { concatMap, map, Subscription, take } from 'rxjs';
+import { concatMap, map, Observable, Subscription, take } from 'rxjs';
 import { Events } from '../../../app/events';
 import { iconSrc } from '../../../app/icons';
 import { NavigationService } from '../../../app/navigation.service';
@@ -60,6 +60,21 @@ export interface MusicPlayerParams {
 }
 
 const noop = (): void => undefined;
+
+/** The first answer; a failure, or no answer at all, goes to `failed`. */
+function answerOnce<T>(source: Observable<T>, next: (value: T) => void, failed: () => void): void {
+  let answered = false;
+  source.pipe(take(1)).subscribe({
+    next: (value) => {
+      answered = true;
+      next(value);
+    },
+    error: failed,
+    complete: () => {
+      if (!answered) failed();
+    },
+  });
+}
 
 /** Spotify playback on screen: every control calls the engine, every text shows one of its fields. */
 @Component({
@@ -271,7 +286,7 @@ export class MusicPlayer implements OnInit, AfterViewInit, OnDestroy {
   reportIssue(): void {
     const item = this.player?.audio;
     if (!item) return;
-    this.navigation.present('ReportIssue', { track: item }, BACKDROP).catch(noop);
+    this.navigation.present('ReportIssue', { track: item }, BACKDROP).catch(() => this.showAlert_msg(SERVER_ALERT));
   }
 
   // Favourite and action sheet
@@ -284,22 +299,19 @@ export class MusicPlayer implements OnInit, AfterViewInit, OnDestroy {
     item.fav = add;
     const tap = ++this.favTap;
     // Not ended with the screen: a change already sent is still applied to its item.
-    this.db
-      .trackDetail(item.trackId ?? '')
-      .pipe(
+    answerOnce(
+      this.db.trackDetail(item.trackId ?? '').pipe(
         map(([info, meta]): Track => ({ ...info, ...meta })),
         concatMap((record) => this.playlists.addFav(add, record)),
-        take(1),
-      )
-      .subscribe({
-        next: (answer) => {
-          if (tap === this.favTap) item.fav = !!answer?.ico;
-        },
-        error: () => {
-          this.close();
-          this.showAlert_msg(SERVER_ALERT);
-        },
-      });
+      ),
+      (answer) => {
+        if (tap === this.favTap) item.fav = !!answer?.ico;
+      },
+      () => {
+        this.close();
+        this.showAlert_msg(SERVER_ALERT);
+      },
+    );
   }
 
   async openPlayerOverlay(): Promise<void> {
@@ -309,6 +321,7 @@ export class MusicPlayer implements OnInit, AfterViewInit, OnDestroy {
     try {
       sheet = await this.navigation.present('PlayerOverlayPage', { track }, BACKDROP);
     } catch {
+      this.showAlert_msg(SERVER_ALERT);
       return;
     }
     const { data } = await sheet.onDidDismiss<PlayerMenuResult>();
@@ -334,72 +347,77 @@ export class MusicPlayer implements OnInit, AfterViewInit, OnDestroy {
     const loading = this.presentLoading();
     setTimeout(() => {
       this.dismissLoading(loading);
-      this.db
-        .trackDetail(item.trackId ?? '')
-        .pipe(map(([info, meta]): Track => ({ ...info, ...meta })))
-        .subscribe({
-          next: (record) =>
-            setTimeout(() => {
-              this.navigation.present('CreatePlaylist', { params: { action, data: record } }, BACKDROP).catch(noop);
-            }, MP_TIMING.addPickerAfterAnswer),
-          error: noop,
-        });
+      answerOnce(
+        this.detail(item),
+        (record) =>
+          setTimeout(() => {
+            this.navigation
+              .present('CreatePlaylist', { params: { action, data: record } }, BACKDROP)
+              .catch(() => this.showAlert_msg(SERVER_ALERT));
+          }, MP_TIMING.addPickerAfterAnswer),
+        () => this.showAlert_msg(SERVER_ALERT),
+      );
     }, MP_TIMING.addOverlay);
   }
 
   exploreTrack(item: PlayQueueItem): void {
     this.close();
     const loading = this.presentLoading();
-    this.xplore.trackInfo(item.trackId ?? '').subscribe({
-      next: (record) => {
+    answerOnce(
+      this.xplore.trackInfo(item.trackId ?? ''),
+      (record) => {
         record.title = item.title;
         record.info = { title: item.title, nLiteral: item.artist };
         this.events.publish('watchAll:overlaySelect', record);
         setTimeout(() => this.dismissLoading(loading), MP_TIMING.exploreOverlayClose);
       },
-      error: () => {
+      () => {
         this.dismissLoading(loading);
         this.showAlert(NETWORK_ERROR_TITLE, SERVER_ALERT);
       },
-    });
+    );
   }
 
   songComment(item: PlayQueueItem): void {
     this.close();
     const loading = this.presentLoading();
-    this.db.trackInfo(item.trackId ?? '').subscribe({
-      next: (track) => {
+    answerOnce(
+      this.db.trackInfo(item.trackId ?? ''),
+      (track) => {
         track.title = item.title;
         this.events.publish('trackComment:overlaySelect', track);
         this.dismissLoading(loading);
       },
-      error: () => {
+      () => {
         this.dismissLoading(loading);
         this.showAlert(NETWORK_ERROR_TITLE, SERVER_ALERT);
       },
-    });
+    );
   }
 
   shareTrack(item: PlayQueueItem): void {
-    this.db
-      .trackDetail(item.trackId ?? '')
-      .pipe(map(([info, meta]): Track => ({ ...info, ...meta })))
-      .subscribe({
-        next: (record) => {
-          const loading = this.presentLoading();
-          const shared: TrackShare = {
-            id: item.trackId ?? '',
-            songName: String(item.title ?? ''),
-            artistName: String(record.nLiteral ?? ''),
-            thmUrl: record.thmUrl,
-          };
-          setTimeout(() => {
-            this.dismissLoading(loading);
-            this.share.branchSingleTrack(shared);
-          }, MP_TIMING.shareOverlayClose);
-        },
-        error: noop,
-      });
+    answerOnce(
+      this.detail(item),
+      (record) => {
+        const loading = this.presentLoading();
+        const shared: TrackShare = {
+          id: item.trackId ?? '',
+          songName: String(item.title ?? ''),
+          artistName: String(record.nLiteral ?? ''),
+          thmUrl: record.thmUrl,
+        };
+        setTimeout(() => {
+          this.dismissLoading(loading);
+          this.share.branchSingleTrack(shared);
+        }, MP_TIMING.shareOverlayClose);
+      },
+      () => this.showAlert_msg(SERVER_ALERT),
+    );
+  }
+
+  /** The item's two catalogue records, merged with the later one's fields winning. */
+  private detail(item: PlayQueueItem): Observable<Track> {
+    return this.db.trackDetail(item.trackId ?? '').pipe(map(([info, meta]): Track => ({ ...info, ...meta })));
   }
 
   // Overlays

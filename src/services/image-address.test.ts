@@ -1,0 +1,43 @@
+import { safeImageUrl } from './image-address';
+
+describe('safeImageUrl', () => {
+  const here = new URL(document.baseURI);
+
+  it.each([
+    'https://i.scdn.co/image/ab67616d0000b273',
+    'http://covers.example.test/a.jpg',
+    '//cdn.example.test/protocol-relative.jpg',
+    'assets/imgs/coverDefault/3.png',
+    '/assets/imgs/creatorDefault/1.png',
+    `${here.origin}/teglo1/album/A/album_A1.jpg`,
+  ])('takes %s', (address) => {
+    expect(safeImageUrl(address)).toBe(address);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(document.domain)',
+    'java\tscript:alert(1)',
+    'data:image/svg+xml,<svg onload="alert(1)"/>',
+    `blob:${here.origin}/5f0c`,
+    'file:///etc/passwd',
+    'vbscript:msgbox(1)',
+    'capacitor-evil://x/y.png',
+    '',
+    '   ',
+    null,
+    undefined,
+    42,
+    { toString: () => 'https://x.test/a.jpg' },
+  ])('refuses %j', (address) => {
+    expect(safeImageUrl(address)).toBeUndefined();
+  });
+
+  it.each(['data:image/png;base64,iVBORw0KGgo=', `blob:${here.origin}/5f0c`])(
+    'takes the in-memory address %s only from its maker',
+    (address) => {
+      expect(safeImageUrl(address, { ownFile: true })).toBe(address);
+      expect(safeImageUrl(address)).toBeUndefined();
+    },
+  );
+});
