@@ -208,6 +208,16 @@ describe('BiosPage: links', () => {
     t.info.next({ biography: 'A long enough text', thumbnail: 'bio.jpg' });
     expect(page.picture).toBe('bio.jpg');
   });
+
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>', 'file:///etc/x.png'])(
+    'a picture address %s is never shown: the default picture stands in',
+    (address) => {
+      const t = setup();
+      const page = t.build();
+      t.info.next({ biography: 'A long enough text', thumbnail: address });
+      expect(page.picture).toBe(FALLBACK_PATH);
+    },
+  );
 });
 
 /** The test runner's process: its TZ is the phone's time zone here. */

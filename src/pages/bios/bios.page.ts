@@ -13,6 +13,7 @@ import { LoggerProvider } from '../../services/logger.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { ExplorerRow } from '../../services/track.model';
 import { birthDate } from './birth-date';
+import { safeImageUrl } from '../../services/image-address';
 
 export const LOADING_TEXT = 'Please wait...';
 export const SERVER_ALERT =
@@ -82,7 +83,7 @@ export class BiosPage implements OnInit {
   }
 
   get picture(): string {
-    const thumbnail = this.artist.thumbnail;
+    const thumbnail = safeImageUrl(this.artist.thumbnail);
     return !thumbnail || thumbnail === this.failedPicture ? FALLBACK_PATH : thumbnail;
   }
 

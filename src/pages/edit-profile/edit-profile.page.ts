@@ -20,6 +20,7 @@ import { User, UserSession } from '../../services/models';
 import { PlaylistProvider } from '../../services/playlist.provider';
 import { RestProvider } from '../../services/rest.provider';
 import { StorageProvider } from '../../services/storage.provider';
+import { safeImageUrl } from '../../services/image-address';
 
 export const INCOMPLETE_ALERT = 'All fields must be completed to save this profile.';
 export const CONNECTION_ALERT =
@@ -95,7 +96,7 @@ export class EditProfilePage implements OnInit {
     const session = await this.storage.get<UserSession>('userInfo').catch(() => null);
     const user = session?.user;
     if (!user) return;
-    this.userImage = user.picture;
+    this.userImage = safeImageUrl(user.picture);
     this.edit = { email: user.email, first_name: user.first_name, last_name: user.last_name };
     this.uid = user.id;
     this.editForm.setValue(
@@ -178,7 +179,7 @@ export class EditProfilePage implements OnInit {
     } catch {
       return;
     }
-    this.userImage = this.getTrustImg(cropped);
+    this.userImage = safeImageUrl(this.getTrustImg(cropped), { ownFile: true });
     this.imageData = cropped;
   }
 

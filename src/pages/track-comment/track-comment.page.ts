@@ -19,6 +19,7 @@ import { RestProvider } from '../../services/rest.provider';
 import { StorageProvider } from '../../services/storage.provider';
 import { Track } from '../../services/track.model';
 import { longDate } from './comment-date';
+import { SafeImagePipe } from '../../components/safe-image.pipe';
 
 export const PLACEHOLDER = 'Start the conversation or leave a comment...';
 export const DEFAULT_PROFILE = 'assets/imgs/profile.png';
@@ -41,6 +42,7 @@ type Commenter = TrackComment['user'];
   templateUrl: 'track-comment.page.html',
   styleUrl: 'track-comment.page.scss',
   imports: [
+    SafeImagePipe,
     IonHeader,
     IonToolbar,
     IonTitle,

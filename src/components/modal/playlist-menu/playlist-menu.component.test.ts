@@ -14,7 +14,7 @@ import { FavChange, PlaylistProvider } from '../../../services/playlist.provider
 import { RestProvider } from '../../../services/rest.provider';
 import { Track } from '../../../services/track.model';
 import { PlaylistMenuParams, PlaylistMenuType } from './menu-result';
-import { CONNECTION_ALERT, PlaylistMenu } from './playlist-menu.component';
+import { CONNECTION_ALERT, DEFAULT_COVER, PlaylistMenu } from './playlist-menu.component';
 
 // Known names: ion-icon would otherwise try to fetch them.
 registerIcons();
@@ -596,6 +596,14 @@ describe('PlaylistMenu owner and cover', () => {
     expect(rest.getUser).toHaveBeenCalledWith('u-mara');
     expect(el.querySelector('.owner-name')!.textContent).toBe(shown);
   });
+
+  it.each(['javascript:alert(1)', 'blob:not-picked-here'])(
+    'a cover address %s is not shown: the default cover is',
+    (thumbnail) => {
+      const { el } = render({ type: 'plView' }, { playlist: ownPlaylist({ thumbnail }), role: 'admin' });
+      expect(el.querySelector('.cover img')!.getAttribute('src')).toBe(DEFAULT_COVER);
+    },
+  );
 
   it('a picked and cropped cover shows at once and is uploaded under the playlist id when the menu goes', async () => {
     const playlist = ownPlaylist({ thumbnail: 'old.jpg' });

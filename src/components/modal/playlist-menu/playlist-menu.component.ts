@@ -19,6 +19,7 @@ import { PlaylistProvider } from '../../../services/playlist.provider';
 import { RestProvider } from '../../../services/rest.provider';
 import { Track } from '../../../services/track.model';
 import { MenuResult, PlaylistMenuCode, PlaylistMenuParams, PlaylistMenuType } from './menu-result';
+import { safeImageUrl } from '../../../services/image-address';
 
 export const CONNECTION_ALERT =
   'There seems to be an error establishing a connection to the server.  Please check your network connection.';
@@ -85,6 +86,7 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   imageData?: LocalFile;
 
   readonly defaultCover = DEFAULT_COVER;
+  private pickedCover?: string;
 
   private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
   private readonly navigation = inject(NavigationService);
@@ -269,8 +271,14 @@ export class PlaylistMenu implements OnInit, OnDestroy {
       console.warn('The cover could not be cropped', err);
       return;
     }
-    playlist.thumbnail = this.webView.convertFileSrc(cropped);
+    playlist.thumbnail = this.pickedCover = this.webView.convertFileSrc(cropped);
     this.imageData = cropped;
+  }
+
+  /** The cover to show: an outside address only when it may be loaded; the user's own pick as it is. */
+  coverOf(playlist: { thumbnail?: unknown }): string {
+    const own = playlist.thumbnail !== undefined && playlist.thumbnail === this.pickedCover;
+    return safeImageUrl(playlist.thumbnail, { ownFile: own }) ?? this.defaultCover;
   }
 
   /** For ion-icon's `icon`: the registered name, or its picture when the name has an "_". */
