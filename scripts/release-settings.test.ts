@@ -37,6 +37,7 @@ const RELEASE = {
   youtubeWebUrl: 'https://www.youtube.com',
   youtubeMobileUrl: 'https://m.youtube.com',
   appVersionCode: 7,
+  updateUrl: 'https://store.teglo.example/app',
 };
 
 let dir: string;
