@@ -157,6 +157,18 @@ describe('faults', () => {
       await new Promise((r) => setTimeout(r, 500));
       const mine = await server.inject({ url: `/api/playlists?userId=${DEMO.id}&limit=100&page=1`, headers: auth });
       expect(JSON.stringify(mine.json())).not.toContain('Given Up');
+      // A caller that waits gets the delayed answer, body and all.
+      await server.inject({
+        method: 'POST',
+        url: '/__control/faults',
+        payload: { method: 'POST', path: '/api/playlists', delayMs: 100 },
+      });
+      const waited = await fetch(`${base}/api/playlists`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Waited For', privacy: true }),
+      });
+      expect(waited.status).toBe(201);
     } finally {
       await server.close();
     }

@@ -41,7 +41,7 @@ export function installControlHooks(app: FastifyInstance, ctx: Ctx): void {
     state.faults = state.faults.filter((f) => f.times > 0);
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     // A caller that gave up meanwhile sees nothing done: the request is dropped, not carried out.
-    if (req.raw.destroyed) return reply.code(499).send();
+    if (req.raw.socket?.destroyed) return reply.code(499).send();
     // A delay alone only slows the request down.
     if (fault.status === undefined && fault.body === undefined && fault.delayMs !== undefined) return;
     reply.code(fault.status ?? 500);
