@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { CrashReportingErrorHandler } from './crash-reporting-error-handler';
+import { provideIonic } from './ionic-setup';
 import { PAGE_REGISTRY } from './page-registry';
 import { SCREEN_REGISTRY } from './screen-registry';
 import { timeLimitInterceptor } from './time-limit.interceptor';
@@ -11,7 +11,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptors([timeLimitInterceptor])),
     // The hardware back button is ours in the browser too: tests raise it as the shell would.
-    provideIonicAngular({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false }),
+    provideIonic({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     { provide: SCREEN_REGISTRY, useValue: PAGE_REGISTRY },
   ],

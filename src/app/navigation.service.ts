@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { OverlayControllers } from './ionic-setup';
 import { findScreen, RegistryEntry, SCREEN_REGISTRY } from './screen-registry';
 
 export type Params = Record<string, unknown>;
@@ -28,8 +27,7 @@ export type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 /** Opens screens by registered name; the only place that knows the components. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly registry = inject(SCREEN_REGISTRY);
   private readonly shells: TabShell[] = [];
   private readonly closeHandlers = new Map<string, () => void>();
@@ -106,8 +104,8 @@ export class NavigationService {
     };
     const overlay: Overlay =
       entry.kind === 'popover'
-        ? await this.popovers.create({ ...common, event: opts.event })
-        : await this.modals.create(common);
+        ? await this.overlays.popover({ ...common, event: opts.event })
+        : await this.overlays.modal(common);
     overlay.setAttribute('data-screen', entry.name);
     await overlay.present();
     return overlay;

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { OverlayControllers } from './ionic-setup';
 import { NavigationService } from './navigation.service';
 import { PAGE_REGISTRY, registryEntry } from './page-registry';
 import { SCREEN_REGISTRY, UnknownScreenError } from './screen-registry';
@@ -45,8 +44,7 @@ describe('NavigationService', () => {
     const popovers = { create: vi.fn().mockResolvedValue(overlay) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: modals },
-        { provide: PopoverController, useValue: popovers },
+        { provide: OverlayControllers, useValue: { modal: modals.create, popover: popovers.create } },
         { provide: SCREEN_REGISTRY, useValue: PAGE_REGISTRY },
       ],
     });

@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
@@ -20,9 +19,11 @@ import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
 import { SpotifyProvider } from '../services/spotify.provider';
 import { Events } from './events';
+import { RootNav } from './ionic-setup';
 import { NavigationService, TabShell } from './navigation.service';
 import { OverlayLayers } from './overlay-layers';
 import { AUDIO_BUTTON_IMG, EXIT_NOTICE, IMPORT_BUTTON_IMG, RootComponent } from './root.component';
+import { NEXT_SCREENS, ScreenPrefetch } from './screen-prefetch';
 
 type Fake = ReturnType<typeof vi.fn>;
 
@@ -75,6 +76,7 @@ function setup(
     disable: vi.fn(),
   };
   const spotify = { state: 0 };
+  const prefetch = { load: vi.fn().mockResolvedValue(undefined), whenIdle: vi.fn() };
   const recogniser = { startPreRec: vi.fn(), stopPreRec: vi.fn() };
   const credentials = {
     vidIcon: false,
@@ -99,6 +101,7 @@ function setup(
       { provide: AppMinimise, useValue: minimise },
       { provide: BackgroundMode, useValue: background },
       { provide: SpotifyProvider, useValue: spotify },
+      { provide: ScreenPrefetch, useValue: prefetch },
       { provide: ACRMusicDetector, useValue: recogniser },
       { provide: AppShell, useValue: { isInstalledApp: () => opts.installed ?? true } },
       { provide: SplashScreenFacility, useValue: { hide: vi.fn() } },
@@ -125,7 +128,7 @@ function setup(
   if (opts.rendered) {
     // The screen framework's shell stays plain elements; the floating buttons are what is drawn.
     TestBed.overrideComponent(RootComponent, {
-      remove: { imports: [IonApp, IonNav] },
+      remove: { imports: [IonApp, RootNav] },
       add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
   }
@@ -148,6 +151,7 @@ function setup(
     platform,
     backBtn,
     spotify,
+    prefetch,
     activateHandlers,
     signOut,
   };
@@ -394,6 +398,27 @@ describe('RootComponent start-up', () => {
     );
   });
 
+  it.each([
+    ['signed in', session, 'TabsPage', ['HomePage']],
+    ['as a guest', null, 'TutorialPage', []],
+  ])(
+    '%s, fetches the next screens once its root is set, and the engine after them',
+    async (_l, stored, rootName, early) => {
+      const s = setup({ session: stored });
+      const order: string[] = [];
+      s.prefetch.load.mockImplementation(async (name: string) => void order.push(`load ${name}`));
+      s.navigation.setRoot.mockImplementation(async (name: string) => void order.push(`root ${name}`));
+      s.prefetch.whenIdle.mockImplementation(() => void order.push('idle'));
+      await s.root.onReady();
+      await vi.waitFor(() => expect(order).toContain('idle'));
+      expect(order).toEqual([...early.map((n) => `load ${n}`), `root ${rootName}`, 'idle']);
+      const [names, after] = s.prefetch.whenIdle.mock.calls[0] as [string[], () => Promise<unknown>];
+      expect(names).toBe(NEXT_SCREENS[rootName]);
+      await after();
+      expect(s.root.spotify).toBe(s.spotify);
+    },
+  );
+
   it('signs out to the start screen when the back end refuses the stored session', async () => {
     const { credentials, signOut } = setup({ session });
     credentials.sessionRefused.next();
@@ -463,12 +488,13 @@ describe('RootComponent deep links', () => {
 });
 
 describe('RootComponent floating player buttons', () => {
-  function rendered(state: number, vidIcon: boolean, plImport: boolean, appAlive: boolean) {
+  async function rendered(state: number, vidIcon: boolean, plImport: boolean, appAlive: boolean) {
     const s = setup({ rendered: true });
     s.navigation.present.mockResolvedValue({});
     Object.assign(s.credentials, { vidIcon, plImport, appAlive });
     s.spotify.state = state;
     const fixture = TestBed.createComponent(RootComponent);
+    await Promise.all([fixture.componentInstance.attachEngine(), s.root.attachEngine()]);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
     const shown = () =>
@@ -496,12 +522,22 @@ describe('RootComponent floating player buttons', () => {
     ['an import running', 0, false, true, true, [IMPORT]],
     ['an import running while paused', 0, false, true, false, []],
     ['all at once, in order', 1, true, true, true, [AUDIO, VIDEO, IMPORT]],
-  ])('%s', (_label, state, vidIcon, plImport, appAlive, expected) => {
-    expect(rendered(state, vidIcon, plImport, appAlive).shown()).toEqual(expected);
+  ])('%s', async (_label, state, vidIcon, plImport, appAlive, expected) => {
+    expect((await rendered(state, vidIcon, plImport, appAlive)).shown()).toEqual(expected);
   });
 
-  it('redraws as the fields change', () => {
-    const r = rendered(1, false, true, true);
+  it('shows no audio button before the Spotify engine is built, and the others as ever', () => {
+    const s = setup({ rendered: true });
+    Object.assign(s.credentials, { vidIcon: true, plImport: false, appAlive: true });
+    s.spotify.state = 1;
+    const fixture = TestBed.createComponent(RootComponent);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(Array.from(el.querySelectorAll('.floating-btn')).map((b) => b.classList[1])).toEqual(['video-btn']);
+  });
+
+  it('redraws as the fields change', async () => {
+    const r = await rendered(1, false, true, true);
     r.spotify.state = 2;
     r.root.onPause();
     r.fixture.detectChanges();
@@ -511,8 +547,8 @@ describe('RootComponent floating player buttons', () => {
     expect(r.shown()).toEqual([IMPORT]);
   });
 
-  it('the audio button opens the music player on the running track', () => {
-    const r = rendered(1, false, false, true);
+  it('the audio button opens the music player on the running track', async () => {
+    const r = await rendered(1, false, false, true);
     r.tap('.audio-btn');
     expect(r.navigation.present).toHaveBeenCalledWith(
       'MusicPlayer',
@@ -521,8 +557,8 @@ describe('RootComponent floating player buttons', () => {
     );
   });
 
-  it.each(['.video-btn', '.import-btn'])('%s brings the minimised video player back', (button) => {
-    const r = rendered(0, true, true, true);
+  it.each(['.video-btn', '.import-btn'])('%s brings the minimised video player back', async (button) => {
+    const r = await rendered(0, true, true, true);
     const events: unknown[] = [];
     TestBed.inject(Events).subscribe('videoIcon', (shown) => events.push(shown));
     r.tap(button);
@@ -537,9 +573,10 @@ describe('RootComponent background audio', () => {
     ['audio playing enables background mode', 1, 'enable'],
     ['nothing playing disables it', 0, 'disable'],
     ['paused audio disables it', 2, 'disable'],
-  ])('pausing with %s after 500 ms', (_label, state, call) => {
+  ])('pausing with %s after 500 ms', async (_label, state, call) => {
     vi.useFakeTimers();
     const { root, background, spotify } = setup();
+    await root.attachEngine();
     spotify.state = state;
     root.onPause();
     vi.advanceTimersByTime(499);
@@ -550,9 +587,10 @@ describe('RootComponent background audio', () => {
     expect(background[call === 'enable' ? 'disable' : 'enable']).not.toHaveBeenCalled();
   });
 
-  it('decides by the state 500 ms after the pause, not at it', () => {
+  it('decides by the state 500 ms after the pause, not at it', async () => {
     vi.useFakeTimers();
     const { root, background, spotify } = setup();
+    await root.attachEngine();
     spotify.state = 1;
     root.onPause();
     spotify.state = 3;
@@ -572,9 +610,10 @@ describe('RootComponent background audio', () => {
     expect(background.disableWebViewOptimizations).toHaveBeenCalledTimes(1);
   });
 
-  it('on resume while audio plays, sets the state to 0 and 200 ms later back to 1', () => {
+  it('on resume while audio plays, sets the state to 0 and 200 ms later back to 1', async () => {
     vi.useFakeTimers();
     const { root, spotify } = setup();
+    await root.attachEngine();
     spotify.state = 1;
     root.onResume();
     expect(spotify.state).toBe(0);
@@ -587,9 +626,10 @@ describe('RootComponent background audio', () => {
   it.each([
     ['paused meanwhile', 2],
     ['stopped meanwhile', 3],
-  ])('leaves a state that changed within the 200 ms (%s)', (_label, later) => {
+  ])('leaves a state that changed within the 200 ms (%s)', async (_label, later) => {
     vi.useFakeTimers();
     const { root, spotify } = setup();
+    await root.attachEngine();
     spotify.state = 1;
     root.onResume();
     spotify.state = later;
@@ -597,12 +637,25 @@ describe('RootComponent background audio', () => {
     expect(spotify.state).toBe(later);
   });
 
-  it.each([0, 2, 3])('leaves state %i alone on resume', (state) => {
+  it.each([0, 2, 3])('leaves state %i alone on resume', async (state) => {
     vi.useFakeTimers();
     const { root, spotify } = setup();
+    await root.attachEngine();
     spotify.state = state;
     root.onResume();
     vi.advanceTimersByTime(1000);
     expect(spotify.state).toBe(state);
+  });
+
+  it('builds the engine at a pause that comes before it, and decides by its state', async () => {
+    vi.useFakeTimers();
+    const { root, background, spotify } = setup();
+    spotify.state = 1;
+    root.onPause();
+    expect(root.spotify).toBeUndefined();
+    await root.attachEngine();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(root.spotify).toBe(spotify);
+    expect(background.enable).toHaveBeenCalledTimes(1);
   });
 });

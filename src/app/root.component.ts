@@ -1,7 +1,5 @@
 import { Component, ElementRef, Injector, NgZone, OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppMinimise } from '../platform/app-minimise';
 import { BackgroundMode } from '../platform/background-mode';
@@ -15,11 +13,13 @@ import { TextZoomFacility } from '../platform/text-zoom';
 import { ACRMusicDetector } from '../plugins/acr-music-detector';
 import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
-import { SpotifyProvider } from '../services/spotify.provider';
+import type { SpotifyProvider } from '../services/spotify.provider';
 import { AbsoluteDragDirective } from './absolute-drag.directive';
 import { Events } from './events';
+import { RootNav } from './ionic-setup';
 import { NavigationService } from './navigation.service';
 import { OverlayLayers } from './overlay-layers';
+import { NEXT_SCREENS, ScreenPrefetch } from './screen-prefetch';
 
 export const EXIT_NOTICE = 'Want to exit Teglo?  Press the back button one more time.';
 const EXIT_WINDOW_MS = 2000;
@@ -37,10 +37,10 @@ export const IMPORT_BUTTON_IMG = 'assets/imgs/hourglass.gif';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, AbsoluteDragDirective],
+  imports: [IonApp, RootNav, AbsoluteDragDirective],
   template: `<ion-app>
     <ion-nav #rootNav></ion-nav>
-    @if (spotify.state === 1) {
+    @if (spotify?.state === 1) {
       <button
         type="button"
         class="floating-btn audio-btn"
@@ -101,11 +101,10 @@ export class RootComponent implements OnInit {
   private readonly zone = inject(NgZone);
   private readonly navigation = inject(NavigationService);
   readonly credentials = inject(CredentialsProvider);
-  /** Its state shows the floating audio button. */
-  readonly spotify = inject(SpotifyProvider);
+  /** The Spotify engine once built (see attachEngine): its state shows the floating audio button. */
+  spotify?: SpotifyProvider;
   private readonly events = inject(Events);
   private readonly backBtn = inject(BackBtnProvider);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly recogniser = inject(ACRMusicDetector);
   private readonly shell = inject(AppShell);
   private readonly splash = inject(SplashScreenFacility);
@@ -118,6 +117,8 @@ export class RootComponent implements OnInit {
   private readonly deepLinks = inject(DeepLinkFacility);
   private readonly layers = inject(OverlayLayers);
   private readonly injector = inject(Injector);
+  private readonly prefetch = inject(ScreenPrefetch);
+  private engine?: Promise<SpotifyProvider>;
 
   @ViewChild('rootNav', { static: true, read: ElementRef }) rootNavRef?: ElementRef<HTMLIonNavElement>;
 
@@ -167,12 +168,15 @@ export class RootComponent implements OnInit {
     const session = await this.credentials.readSession();
     if (session) {
       this.rootPage = 'TabsPage';
+      // The tab shell opens the listening screen next: its code comes while the shell's does.
+      void this.prefetch.load('HomePage');
       await this.navigation.setRoot('TabsPage');
       void this.checkDeepLink();
     } else {
       this.rootPage = 'TutorialPage';
       await this.navigation.setRoot('TutorialPage');
     }
+    this.prefetch.whenIdle(NEXT_SCREENS[this.rootPage], () => this.attachEngine());
     setTimeout(() => {
       this.hideSplashScreen();
       void this.oneSignalFn();
@@ -183,8 +187,22 @@ export class RootComponent implements OnInit {
     setTimeout(() => this.splash.hide(), 100);
   }
 
+  /**
+   * Builds the Spotify engine, whose code stays out of the first bundle: when the page is idle
+   * after the first screen, or at a pause. Nothing plays before it is built.
+   */
+  attachEngine(): Promise<SpotifyProvider> {
+    return (this.engine ??= import('../services/spotify.provider').then(
+      ({ SpotifyProvider }) => (this.spotify = this.injector.get(SpotifyProvider)),
+    ));
+  }
+
   async presentLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create({ message: 'Please wait...', spinner: 'crescent' });
+    // Only a link opened from outside needs it: its code comes then.
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    this.loading = await this.injector
+      .get(LoadingController)
+      .create({ message: 'Please wait...', spinner: 'crescent' });
     await this.loading.present();
   }
 
@@ -253,22 +271,24 @@ export class RootComponent implements OnInit {
 
   /** Keeps audio going while the app is in the background, and only then. */
   private backgroundAudio(): void {
+    void this.attachEngine().catch(() => undefined);
     if (!this.activateHandled) {
       this.activateHandled = true;
       this.backgroundMode.onActivate(() => this.backgroundMode.disableWebViewOptimizations());
     }
     setTimeout(() => {
-      if (this.spotify.state === 1) this.backgroundMode.enable();
+      if (this.spotify?.state === 1) this.backgroundMode.enable();
       else this.backgroundMode.disable();
     }, BACKGROUND_MODE_DELAY_MS);
   }
 
   private redrawAudioButton(): void {
-    if (this.spotify.state !== 1) return;
-    this.spotify.state = 0;
+    const spotify = this.spotify;
+    if (spotify?.state !== 1) return;
+    spotify.state = 0;
     setTimeout(() => {
       // Playback may have moved on meanwhile (paused, ended, stopped): that state stands.
-      if (this.spotify.state === 0) this.spotify.state = 1;
+      if (spotify.state === 0) spotify.state = 1;
     }, AUDIO_BUTTON_REDRAW_MS);
   }
 

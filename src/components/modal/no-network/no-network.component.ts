@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
+// Its own file: the first bundle holds this screen, and Ionic's modal-token entry goes through its common one.
+import { IonModalToken } from '@ionic-angular-parts/providers/angular-delegate';
 
 /** The offline notice; a tap anywhere closes it. */
 @Component({
