@@ -49,8 +49,13 @@ export class OverlayControllers {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
 
-  modal(opts: Omit<ModalOptions, 'delegate'>): Promise<HTMLIonModalElement> {
+  constructor() {
+    // As Ionic's controllers do: both elements are defined once the controllers exist.
     defineModal();
+    definePopover();
+  }
+
+  modal(opts: Omit<ModalOptions, 'delegate'>): Promise<HTMLIonModalElement> {
     return modalController.create({
       ...opts,
       delegate: this.delegate.create(this.environment, this.injector, 'modal'),
@@ -58,7 +63,6 @@ export class OverlayControllers {
   }
 
   popover(opts: Omit<PopoverOptions, 'delegate'>): Promise<HTMLIonPopoverElement> {
-    definePopover();
     return popoverController.create({
       ...opts,
       delegate: this.delegate.create(this.environment, this.injector, 'popover'),
