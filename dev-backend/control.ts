@@ -45,6 +45,7 @@ export function installControlHooks(app: FastifyInstance, ctx: Ctx): void {
     // A delay alone only slows the request down.
     if (fault.status === undefined && fault.body === undefined && fault.delayMs !== undefined) return;
     reply.code(fault.status ?? 500);
+    if (fault.headers) reply.headers(fault.headers);
     if (typeof fault.body === 'string') {
       return reply.type('application/json; charset=utf-8').send(fault.body);
     }
@@ -112,6 +113,28 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
       times: int(b.times, 'times', 1) ?? 1,
     };
     ctx.state.faults.push(fault);
+    return { ok: true };
+  });
+
+  /** A burst of 429 answers, as the Web APIs give them: {path, times?, retryAfter? (s), method? ("GET")}. */
+  app.post(`${C}/rate-limit`, async (req) => {
+    const b = body(req.body);
+    if (!nonEmptyString(b.path) || !b.path.startsWith('/')) throw apiError(400, 'path (starting with "/") is required');
+    const whole = (v: unknown, name: string, min: number, fallback: number) => {
+      if (v === undefined) return fallback;
+      if (!Number.isInteger(v) || (v as number) < min)
+        throw apiError(400, `${name} must be a whole number from ${min}`);
+      return v as number;
+    };
+    const retryAfter = whole(b.retryAfter, 'retryAfter', 0, 1);
+    ctx.state.faults.push({
+      method: nonEmptyString(b.method) ? b.method : 'GET',
+      path: b.path,
+      status: 429,
+      headers: { 'Retry-After': String(retryAfter) },
+      body: { error: { status: 429, message: 'API rate limit exceeded' } },
+      times: whole(b.times, 'times', 1, 1),
+    });
     return { ok: true };
   });
 

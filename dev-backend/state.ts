@@ -42,6 +42,8 @@ export interface Fault {
   status?: number;
   delayMs?: number;
   body?: unknown;
+  /** Answer headers, e.g. Retry-After on a 429. */
+  headers?: Record<string, string>;
   times: number;
 }
 

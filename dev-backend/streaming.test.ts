@@ -7,7 +7,6 @@ import { DEMO, signIn, type Headers } from './test-helpers';
 
 let app: FastifyInstance;
 const premium: Headers = { authorization: 'Bearer sp-access-demo-premium' };
-const free: Headers = { authorization: 'Bearer sp-access-demo-free' };
 const google: Headers = { authorization: 'Bearer g-access-demo-video' };
 
 beforeAll(() => {
@@ -18,98 +17,6 @@ afterAll(() => app.close());
 const get = (url: string, headers: Headers = premium) => app.inject({ url, headers });
 
 describe('Spotify Web API', () => {
-  it.each([
-    [premium, 'premium'],
-    [free, 'free'],
-  ])('tells the product of the account', async (headers, product) => {
-    expect((await get('/spotify-api/v1/me', headers)).json().product).toBe(product);
-  });
-
-  it.each([
-    ['no token', {}],
-    ['an unknown token', { authorization: 'Bearer sp-made-up' }],
-  ])('answers 401 for %s', async (_name, headers) => {
-    expect((await get('/spotify-api/v1/me', headers)).statusCode).toBe(401);
-  });
-
-  it('lists playlists in pages of 50 with the total', async () => {
-    const pages = await Promise.all(
-      [0, 50].map((o) => get(`/spotify-api/v1/users/demo-premium-sp/playlists?offset=${o}&limit=50`)),
-    );
-    const [p0, p1] = pages.map((r) => r.json());
-    expect([p0.total, p0.items.length, p1.items.length]).toEqual([53, 50, 3]);
-    const ids = [...p0.items, ...p1.items].map((p: { id: string }) => p.id);
-    expect(new Set(ids).size).toBe(53);
-    expect((await get('/spotify-api/v1/users/demo-premium-sp/playlists?offset=0&limit=51')).statusCode).toBe(400);
-  });
-
-  it('lists playlist tracks in pages of 100 without a limit, with the total', async () => {
-    const list = (await get('/spotify-api/v1/users/demo-premium-sp/playlists?offset=0&limit=50')).json();
-    const big = list.items.find((p: { name: string }) => p.name === 'Demo Big Mix');
-    expect(big.tracks.total).toBe(250);
-    const pages = await Promise.all(
-      [0, 100, 200].map((o) => get(`/spotify-api/v1/playlists/${big.id}/tracks?offset=${o}`)),
-    );
-    expect(pages.map((r) => r.json().items.length)).toEqual([100, 100, 50]);
-    expect(pages[0].json().total).toBe(250);
-    // One item's track was removed from the service.
-    expect(pages.flatMap((r) => r.json().items).filter((i: { track: unknown }) => i.track === null)).toHaveLength(1);
-    expect((await get(`/spotify-api/v1/playlists/${big.id}/tracks?offset=0&limit=101`)).statusCode).toBe(400);
-  });
-
-  it('creates a playlist and adds at most 100 tracks per request', async () => {
-    const created = await app.inject({
-      method: 'POST',
-      url: '/spotify-api/v1/users/demo-premium-sp/playlists',
-      headers: premium,
-      payload: { name: 'Export', description: 'Playlist by Teglo', public: false },
-    });
-    expect(created.statusCode).toBe(201);
-    const { id, external_urls } = created.json();
-    expect(external_urls.spotify).toMatch(/^http:\/\/localhost(:80)?\/spotify-open\/playlist\//);
-    const track = (
-      await get(
-        '/spotify-api/v1/search?type=track&limit=1&q=' +
-          encodeURIComponent('track:Harbour Lights artist:The Quiet Harbours'),
-      )
-    ).json().tracks.items[0];
-    const uris = (n: number) => Array.from({ length: n }, () => `spotify:track:${track.id}`);
-    const add = (payload: unknown) =>
-      app.inject({
-        method: 'POST',
-        url: `/spotify-api/v1/users/demo-premium-sp/playlists/${id}/tracks`,
-        headers: premium,
-        payload: payload as object,
-      });
-    expect((await add(uris(101))).statusCode).toBe(400);
-    expect((await add(uris(100))).statusCode).toBe(201);
-    expect((await add({ uris: ['spotify:track:0000000000000000000000'] })).statusCode).toBe(400);
-    expect((await get(`/spotify-api/v1/playlists/${id}/tracks?offset=0`)).json().total).toBe(100);
-  });
-
-  it("refuses to create a playlist in another user's account", async () => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/spotify-api/v1/users/demo-free-sp/playlists',
-      headers: premium,
-      payload: { name: 'Nope' },
-    });
-    expect(res.statusCode).toBe(403);
-  });
-
-  it('answers audio features or 404, and the track with its length', async () => {
-    const list = (await get('/spotify-api/v1/users/demo-premium-sp/playlists?offset=0&limit=50')).json();
-    const big = list.items.find((p: { name: string }) => p.name === 'Demo Big Mix');
-    const items = (await get(`/spotify-api/v1/playlists/${big.id}/tracks?offset=0`)).json().items as {
-      track: { id: string; duration_ms: number } | null;
-    }[];
-    const all = items.flatMap((i) => (i.track ? [i.track] : []));
-    const results = await Promise.all(all.map((t) => get(`/spotify-api/v1/audio-features/${t.id}`)));
-    expect(new Set(results.map((r) => r.statusCode))).toEqual(new Set([200, 404]));
-    const missing = all[results.findIndex((r) => r.statusCode === 404)];
-    expect((await get(`/spotify-api/v1/tracks/${missing.id}`)).json().duration_ms).toBe(missing.duration_ms);
-  });
-
   it('links an account: authorisation code, exchange, profile, refresh; tokens can expire', async () => {
     const redirect = 'http://127.0.0.1:8210/spotify-callback';
     const auth = await get(

@@ -136,7 +136,7 @@ const spotifyRows: FaultRow[] = [
     refusedToken,
     { method: 'POST', path: renewal, delayMs: PAST_LIMIT_MS, times: 1 },
   ]),
-  ...faultKinds('POST', '/spotify-api/v1/users/*', '{"id":').map(([kind, fault]) =>
+  ...faultKinds('POST', '/spotify-api/v1/me/playlists', '{"id":').map(([kind, fault]) =>
     spotifyExport('export to Spotify, playlist creation', kind, fault),
   ),
   ...faultKinds('GET', '/spotify-api/v1/search')
@@ -147,7 +147,7 @@ const spotifyRows: FaultRow[] = [
 const fromPlaylistView: FaultRow = {
   ...spotifyExport('export to Spotify from a playlist, playlist creation', '500', {
     method: 'POST',
-    path: '/spotify-api/v1/users/*',
+    path: '/spotify-api/v1/me/playlists',
     status: 500,
     times: 5,
   }),

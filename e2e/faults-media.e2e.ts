@@ -195,7 +195,7 @@ const rows: FaultRow[] = [
     flow: 'play a hit from the result screen, the Spotify track failing',
     kind,
     open: onResults,
-    fault: ['/spotify-api/v1/audio-features/*', '/spotify-api/v1/tracks/*'].map((path) =>
+    fault: ['/spotify-api/v1/tracks/*'].map((path) =>
       kind === '500'
         ? { method: 'GET', path, status: 500, times: 10 }
         : { method: 'GET', path, delayMs: PAST_LIMIT_MS, times: 10 },

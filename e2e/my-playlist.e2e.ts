@@ -137,8 +137,18 @@ describe('playlist list screen', () => {
     await picker.locator('img[data-stream=spotify]').click();
     await picker.getByText('Select a Playlist').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await expect.poll(() => picker.locator('.pl-row').count()).toBe(53);
+    // The account's 53 playlists and the one it follows, from Get Current User's Playlists by 50.
+    await expect.poll(() => picker.locator('.pl-row').count()).toBe(54);
+    await picker.locator('.pl-row', { hasText: 'Free Tier Mix' }).waitFor();
+    const listed = (await h.requests('/spotify-api/v1/')).filter((r) => r.path.includes('playlists'));
+    expect(listed.map((r) => [r.path, r.query])).toEqual([
+      ['/spotify-api/v1/me/playlists', { offset: '0', limit: '50' }],
+      ['/spotify-api/v1/me/playlists', { offset: '50', limit: '50' }],
+    ]);
     await page.screenshot({ path: '/tmp/import-list.png' });
+
+    // The service asks to wait once: the read waits its Retry-After and goes on.
+    await h.control('rate-limit', { path: '/spotify-api/v1/playlists/*', times: 1, retryAfter: 1 });
 
     // Slow creation, so the run is seen going on.
     await h.control('faults', { method: 'POST', path: '/api/playlists', delayMs: 1500, times: 1 });
@@ -163,6 +173,11 @@ describe('playlist list screen', () => {
     expect(new Set(ids).size).toBe(ids.length);
     const looked = await h.requests('/api/trackMetas/list');
     expect(looked).toHaveLength(12);
+    const reads = (await h.requests('/spotify-api/v1/playlists/')).map((r) => [r.path.split('/').pop(), r.query]);
+    expect(reads).toEqual([
+      ['items', { offset: '0', limit: '50' }],
+      ['items', { offset: '0', limit: '50' }],
+    ]);
 
     expect(await page.locator('app-root .import-btn').count()).toBe(0);
     await pressAlertButton(page, 'OK');

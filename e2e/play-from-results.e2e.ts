@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { Harness, platformCalls, startHarness } from './harness';
-import { DEMO_PREMIUM, login, seedSession } from './session';
+import { DEMO_PERSONAL, DEMO_PREMIUM, DemoLogin, login, seedSession } from './session';
 
 let h: Harness;
 
@@ -19,8 +19,8 @@ beforeEach(async () => {
 type Session = { token: string; user: { id: string; accounts?: unknown[] } };
 
 /** Signed in as the premium demo, with its linked accounts stored as the login screen stores them. */
-async function enterSignedIn(page: Page): Promise<Session> {
-  const session = (await login(h.baseUrl, DEMO_PREMIUM)) as Session;
+async function enterSignedIn(page: Page, who: DemoLogin = DEMO_PREMIUM): Promise<Session> {
+  const session = (await login(h.baseUrl, who)) as Session;
   await page.locator('page-tutorial').waitFor();
   await seedSession(page, session, session.user.accounts);
   await page.locator('ion-tab-button[tab=home].tab-selected').waitFor();
@@ -93,6 +93,24 @@ describe('playing a hit from the result screen', () => {
     await context.close();
   });
 
+  it('a default-tier account, whose profile names no product, plays the top card too', async () => {
+    const { page, context } = await h.newPage();
+    await enterSignedIn(page, DEMO_PERSONAL);
+    const results = await searchResults(page, 'Harbour Lights');
+    await results.locator('.top-card .play-icon').click();
+    const me = await (
+      await fetch(`${h.baseUrl}/spotify-api/v1/me`, { headers: { authorization: 'Bearer sp-access-demo-personal' } })
+    ).json();
+    expect(me).not.toHaveProperty('product');
+    await expect
+      .poll(async () => (await platformCalls(page, 'spotifyPlayback')).filter((c) => c.action === 'play').length)
+      .toBe(1);
+    await results.locator('.top-card .play-icon.pause').waitFor();
+    expect(await page.locator('ion-modal[data-screen="HelpScreen"], ion-alert').count()).toBe(0);
+    expect(await h.requests('/spotify-api/v1/audio-features')).toEqual([]);
+    await context.close();
+  });
+
   it('as a guest the play control opens the Spotify link prompt and asks the catalogue nothing', async () => {
     const { page, context } = await h.newPage();
     await enterAsGuest(page);
@@ -138,8 +156,29 @@ describe('the export-target picker', () => {
     picker = await openPicker();
     await picker.locator('[data-target="spotify"]').click();
     await picker.waitFor({ state: 'detached' });
-    // The history screen goes on with the Spotify export: its wait notice.
+    // The history screen goes on with the Spotify export: its wait notice, then the new playlist opens.
     await page.locator('ion-modal[data-screen="DownloadPrompt"]').waitFor();
+    const opened = async () =>
+      (await platformCalls(page, 'inAppBrowser')) as unknown as { detail?: { url?: string }; [k: string]: unknown }[];
+    await expect.poll(async () => (await opened()).length, { timeout: 15000 }).toBe(1);
+    expect(JSON.stringify(await opened())).toContain('/spotify-open/playlist/');
+
+    // Create Playlist for the current user, then Add Items to Playlist with a {"uris"} body.
+    const posts = (await h.requests('/spotify-api/v1/')).filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.path.replace(/playlists\/[^/]+\/items$/, 'playlists/{id}/items'))).toEqual([
+      '/spotify-api/v1/me/playlists',
+      '/spotify-api/v1/playlists/{id}/items',
+    ]);
+    const added = posts[1].body as { uris: string[] };
+    expect(added.uris.length).toBeGreaterThan(0);
+    expect(added.uris.length).toBeLessThanOrEqual(100);
+    expect(added.uris.every((u) => /^spotify:track:[A-Za-z0-9]{22}$/.test(u))).toBe(true);
+    const items = await (
+      await fetch(`${h.baseUrl}${posts[1].path}?limit=50`, {
+        headers: { authorization: 'Bearer sp-access-demo-premium' },
+      })
+    ).json();
+    expect(items.items.map((e: { item: { uri: string } }) => e.item.uri)).toEqual(added.uris.slice(0, 50));
     await context.close();
   });
 });

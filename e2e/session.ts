@@ -7,6 +7,8 @@ export interface DemoLogin {
 
 export const DEMO_PREMIUM: DemoLogin = { email: 'demo.premium@teglo.invalid', password: 'premium-demo-1' };
 export const DEMO_VIDEO: DemoLogin = { email: 'demo.video@teglo.invalid', password: 'video-demo-1' };
+/** Spotify linked on the default tier: its profile names no product. */
+export const DEMO_PERSONAL: DemoLogin = { email: 'demo.personal@teglo.invalid', password: 'personal-demo-1' };
 
 /** Signs in at the stand-in back end and answers the session the app would store. */
 export async function login(baseUrl: string, who: DemoLogin): Promise<{ token: string; user: { id: string } }> {
@@ -39,8 +41,7 @@ export async function seedSession(page: Page, session: unknown, accounts?: unkno
         r.onerror = () => resolve(undefined);
       });
       const key =
-        existing ??
-        (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+        existing ?? (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
       if (!existing) {
         await new Promise<void>((resolve, reject) => {
           const tx = db.transaction('keys', 'readwrite');
@@ -52,7 +53,11 @@ export async function seedSession(page: Page, session: unknown, accounts?: unkno
       const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
       const seal = async (value: unknown) => {
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new TextEncoder().encode(JSON.stringify(value)),
+        );
         return `enc:v1:${b64(iv)}:${b64(new Uint8Array(data))}`;
       };
       localStorage.setItem('CapacitorStorage.userInfo', await seal(session));

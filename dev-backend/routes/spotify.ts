@@ -6,15 +6,33 @@ import { STAND_IN } from '../../src/environments/stand-in-values';
 import { bearerToken } from '../auth';
 import type { Ctx, State } from '../state';
 import type { SpotifyPlaylist, SpotifyTrack, SpotifyUser } from '../fixtures/streaming';
+import type {
+  ErrorObject,
+  PagingObject,
+  PlaylistItemObject,
+  PlaylistOwnerObject,
+  PrivateUserObject,
+  SearchResponse,
+  SimplifiedArtistObject,
+  SimplifiedPlaylistObject,
+  SnapshotIdObject,
+  TrackObject,
+} from '../spotify-api-types';
 import { matchScore } from '../search';
 import { HttpError, ORIGIN_MARK, isLocalRedirect, isRecord, nonEmptyString, qs, stableId, BASE62 } from '../util';
 
 const WEB = '/spotify-api/v1';
 const CODE_LIFETIME_MS = 10 * 60_000;
+/** The description's maxima: tracks added per request, page sizes, search results. */
 const MAX_ADD = 100;
+const MAX_PAGE = 50;
+const MAX_SEARCH = 10;
+const DEFAULT_PAGE = 20;
+const DEFAULT_SEARCH = 5;
 
 function spError(status: number, message: string): HttpError {
-  return new HttpError(status, { error: { status, message } });
+  const body: ErrorObject = { error: { status, message } };
+  return new HttpError(status, body);
 }
 
 function spUser(ctx: Ctx, req: FastifyRequest): SpotifyUser {
@@ -36,51 +54,92 @@ function intParam(req: FastifyRequest, name: string, fallback: number, max: numb
   return n;
 }
 
-export function trackObject(t: SpotifyTrack): Record<string, unknown> {
+const link = (path: string) => `${ORIGIN_MARK}${WEB}${path}`;
+const openLink = (kind: string, id: string) => ({ spotify: `https://open.spotify.invalid/${kind}/${id}` });
+
+function artistObject(a: { id: string; name: string }): SimplifiedArtistObject {
+  return {
+    id: a.id,
+    name: a.name,
+    type: 'artist',
+    uri: `spotify:artist:${a.id}`,
+    href: link(`/artists/${a.id}`),
+    external_urls: openLink('artist', a.id),
+  };
+}
+
+export function trackObject(t: SpotifyTrack): TrackObject {
+  const artists = t.artists.map(artistObject);
   return {
     id: t.id,
     name: t.name,
     type: 'track',
     uri: `spotify:track:${t.id}`,
-    href: `${ORIGIN_MARK}${WEB}/tracks/${t.id}`,
+    href: link(`/tracks/${t.id}`),
     duration_ms: t.duration_ms,
     explicit: false,
-    popularity: 50,
-    preview_url: null,
-    artists: t.artists.map((a) => ({ id: a.id, name: a.name, type: 'artist', uri: `spotify:artist:${a.id}` })),
-    album: { id: t.album.id, name: t.album.name, type: 'album', images: [] },
+    is_local: false,
+    disc_number: 1,
+    track_number: 1,
+    artists,
+    album: {
+      id: t.album.id,
+      name: t.album.name,
+      type: 'album',
+      album_type: 'album',
+      uri: `spotify:album:${t.album.id}`,
+      href: link(`/albums/${t.album.id}`),
+      images: [],
+      release_date: '2020',
+      release_date_precision: 'year',
+      total_tracks: 1,
+      artists,
+      external_urls: openLink('album', t.album.id),
+    },
     external_ids: { isrc: t.isrc },
-    external_urls: { spotify: `https://open.spotify.invalid/track/${t.id}` },
+    external_urls: openLink('track', t.id),
   };
 }
 
-function playlistObject(p: SpotifyPlaylist, state: State): Record<string, unknown> {
-  const owner = state.spotifyUsers.get(p.ownerId);
+function ownerObject(id: string, state: State): PlaylistOwnerObject {
+  return {
+    id,
+    display_name: state.spotifyUsers.get(id)?.display_name ?? id,
+    type: 'user',
+    uri: `spotify:user:${id}`,
+    href: link(`/users/${id}`),
+    external_urls: openLink('user', id),
+  };
+}
+
+function playlistObject(p: SpotifyPlaylist, state: State): SimplifiedPlaylistObject {
   return {
     id: p.id,
     name: p.name,
     description: p.description,
     public: p.public,
+    collaborative: false,
     type: 'playlist',
     uri: `spotify:playlist:${p.id}`,
-    owner: { id: p.ownerId, display_name: owner?.display_name ?? p.ownerId },
-    tracks: { href: `${ORIGIN_MARK}${WEB}/playlists/${p.id}/tracks`, total: p.items.length },
+    href: link(`/playlists/${p.id}`),
+    owner: ownerObject(p.ownerId, state),
+    items: { href: link(`/playlists/${p.id}/items`), total: p.items.length },
     external_urls: { spotify: `${ORIGIN_MARK}/spotify-open/playlist/${p.id}` },
     images: [],
     snapshot_id: stableId(`${p.id}:${p.items.length}`, 24, BASE62),
   };
 }
 
-function page<T>(href: string, all: T[], offset: number, limit: number): Record<string, unknown> {
-  const link = (o: number) => `${ORIGIN_MARK}${href}?offset=${o}&limit=${limit}`;
+function page<T>(path: string, all: T[], offset: number, limit: number): PagingObject<T> {
+  const at = (o: number) => link(`${path}?offset=${o}&limit=${limit}`);
   return {
-    href: link(offset),
+    href: at(offset),
     items: all.slice(offset, offset + limit),
     limit,
     offset,
     total: all.length,
-    next: offset + limit < all.length ? link(offset + limit) : null,
-    previous: offset > 0 ? link(Math.max(0, offset - limit)) : null,
+    next: offset + limit < all.length ? at(offset + limit) : null,
+    previous: offset > 0 ? at(Math.max(0, offset - limit)) : null,
   };
 }
 
@@ -120,29 +179,39 @@ function errorPage(reply: FastifyReply, message: string) {
   return reply.code(400).type('text/html; charset=utf-8').send(`<!doctype html><title>Error</title><p>${message}</p>`);
 }
 
+/** Paths the February 2026 changes took away from apps on the default tier. */
+export const REMOVED_PATHS: [method: 'GET' | 'POST', path: string][] = [
+  ['GET', `${WEB}/users/:uid/playlists`],
+  ['POST', `${WEB}/users/:uid/playlists`],
+  ['GET', `${WEB}/playlists/:id/tracks`],
+  ['POST', `${WEB}/playlists/:id/tracks`],
+  ['POST', `${WEB}/users/:uid/playlists/:pid/tracks`],
+];
+
 export function registerSpotifyRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get(`${WEB}/me`, async (req) => {
+  app.get(`${WEB}/me`, async (req): Promise<PrivateUserObject> => {
     const u = spUser(ctx, req);
-    return {
+    const profile: PrivateUserObject = {
       id: u.id,
       display_name: u.display_name,
-      email: u.email,
-      product: u.product,
-      country: u.country,
       type: 'user',
       uri: `spotify:user:${u.id}`,
+      href: link(`/users/${u.id}`),
       images: [],
-      followers: { total: 0 },
+      external_urls: openLink('user', u.id),
     };
+    // An app on the default tier is not told the subscription, country or e-mail.
+    if (u.product === undefined) return profile;
+    return { ...profile, product: u.product, country: u.country, email: u.email };
   });
 
-  app.get(`${WEB}/search`, async (req) => {
+  app.get(`${WEB}/search`, async (req): Promise<SearchResponse> => {
     spUser(ctx, req);
     const q = qs(req.query, 'q');
     if (!nonEmptyString(q)) throw spError(400, 'No search query');
     if (!(qs(req.query, 'type') ?? '').split(',').includes('track'))
       throw spError(400, 'Only type=track is supported here');
-    const limit = intParam(req, 'limit', 20, 50);
+    const limit = intParam(req, 'limit', DEFAULT_SEARCH, MAX_SEARCH);
     const offset = intParam(req, 'offset', 0, 1000);
     const parsed = parseQuery(q);
     const hits = [...ctx.state.spotifyTracks.values()]
@@ -150,7 +219,7 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: Ctx): void {
       .filter((h) => h.s > 0)
       .sort((a, b) => b.s - a.s || a.i - b.i)
       .map((h) => trackObject(h.t));
-    return { tracks: page(`${WEB}/search`, hits, offset, limit) };
+    return { tracks: page('/search', hits, offset, limit) };
   });
 
   const track = (id: string) => {
@@ -160,48 +229,38 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: Ctx): void {
     return t;
   };
 
-  app.get<{ Params: { id: string } }>(`${WEB}/tracks/:id`, async (req) => {
+  app.get<{ Params: { id: string } }>(`${WEB}/tracks/:id`, async (req): Promise<TrackObject> => {
     spUser(ctx, req);
     return trackObject(track(req.params.id));
   });
 
-  app.get<{ Params: { id: string } }>(`${WEB}/audio-features/:id`, async (req) => {
+  // Closed to apps registered after November 2024.
+  app.get(`${WEB}/audio-features/:id`, async (req) => {
     spUser(ctx, req);
-    const t = track(req.params.id);
-    if (!t.hasFeatures) throw spError(404, 'analysis not found');
-    const n = parseInt(t.id.slice(0, 4), 36);
-    return {
-      id: t.id,
-      type: 'audio_features',
-      uri: `spotify:track:${t.id}`,
-      duration_ms: t.duration_ms,
-      danceability: (n % 100) / 100,
-      energy: ((n >> 3) % 100) / 100,
-      tempo: 80 + (n % 80),
-      key: n % 12,
-      mode: n % 2,
-      time_signature: 4,
-    };
+    throw spError(403, 'Forbidden');
   });
 
-  const listPlaylists = (req: FastifyRequest, ownerId: string, viewer: SpotifyUser) => {
-    const limit = intParam(req, 'limit', 20, 50);
+  for (const [method, path] of REMOVED_PATHS) {
+    app.route({
+      method,
+      url: path,
+      handler: async (req) => {
+        spUser(ctx, req);
+        throw spError(403, 'Forbidden');
+      },
+    });
+  }
+
+  // The user's own playlists and those they follow.
+  app.get(`${WEB}/me/playlists`, async (req): Promise<PagingObject<SimplifiedPlaylistObject>> => {
+    const u = spUser(ctx, req);
+    const limit = intParam(req, 'limit', DEFAULT_PAGE, MAX_PAGE);
     const offset = intParam(req, 'offset', 0, 100_000);
+    const follows = new Set(u.follows ?? []);
     const all = [...ctx.state.spotifyPlaylists.values()]
-      .filter((p) => p.ownerId === ownerId && (p.public || ownerId === viewer.id))
+      .filter((p) => p.ownerId === u.id || (p.public && follows.has(p.id)))
       .map((p) => playlistObject(p, ctx.state));
-    return page(`${WEB}/users/${ownerId}/playlists`, all, offset, limit);
-  };
-
-  app.get(`${WEB}/me/playlists`, async (req) => {
-    const u = spUser(ctx, req);
-    return listPlaylists(req, u.id, u);
-  });
-
-  app.get<{ Params: { uid: string } }>(`${WEB}/users/:uid/playlists`, async (req) => {
-    const u = spUser(ctx, req);
-    if (!ctx.state.spotifyUsers.has(req.params.uid)) throw spError(404, 'No such user');
-    return listPlaylists(req, req.params.uid, u);
+    return page('/me/playlists', all, offset, limit);
   });
 
   const visiblePlaylist = (id: string, viewer: SpotifyUser) => {
@@ -210,31 +269,33 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: Ctx): void {
     return p;
   };
 
-  app.get<{ Params: { id: string } }>(`${WEB}/playlists/:id`, async (req) => {
+  app.get<{ Params: { id: string } }>(`${WEB}/playlists/:id`, async (req): Promise<SimplifiedPlaylistObject> => {
     const u = spUser(ctx, req);
     return playlistObject(visiblePlaylist(req.params.id, u), ctx.state);
   });
 
-  app.get<{ Params: { id: string } }>(`${WEB}/playlists/:id/tracks`, async (req) => {
-    const u = spUser(ctx, req);
-    const p = visiblePlaylist(req.params.id, u);
-    const limit = intParam(req, 'limit', 100, 100);
-    const offset = intParam(req, 'offset', 0, 100_000);
-    const items = p.items.map((id) => {
-      const t = id ? ctx.state.spotifyTracks.get(id) : undefined;
-      return {
-        added_at: '2024-01-01T00:00:00Z',
-        added_by: { id: p.ownerId },
-        is_local: false,
-        track: t ? trackObject(t) : null,
-      };
-    });
-    return page(`${WEB}/playlists/${p.id}/tracks`, items, offset, limit);
-  });
+  app.get<{ Params: { id: string } }>(
+    `${WEB}/playlists/:id/items`,
+    async (req): Promise<PagingObject<PlaylistItemObject>> => {
+      const u = spUser(ctx, req);
+      const p = visiblePlaylist(req.params.id, u);
+      const limit = intParam(req, 'limit', DEFAULT_PAGE, MAX_PAGE);
+      const offset = intParam(req, 'offset', 0, 100_000);
+      const items = p.items.map((id): PlaylistItemObject => {
+        const t = id ? ctx.state.spotifyTracks.get(id) : undefined;
+        return {
+          added_at: '2024-01-01T00:00:00Z',
+          added_by: ownerObject(p.ownerId, ctx.state),
+          is_local: false,
+          item: t ? trackObject(t) : null,
+        };
+      });
+      return page(`/playlists/${p.id}/items`, items, offset, limit);
+    },
+  );
 
-  app.post<{ Params: { uid: string } }>(`${WEB}/users/:uid/playlists`, async (req, reply) => {
+  app.post(`${WEB}/me/playlists`, async (req, reply): Promise<SimplifiedPlaylistObject> => {
     const u = spUser(ctx, req);
-    if (req.params.uid !== u.id) throw spError(403, 'You cannot create a playlist for another user');
     const b = isRecord(req.body) ? req.body : {};
     if (!nonEmptyString(b.name)) throw spError(400, 'Missing required field: name');
     const p: SpotifyPlaylist = {
@@ -250,33 +311,30 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: Ctx): void {
     return playlistObject(p, ctx.state);
   });
 
-  const addTracks = async (req: FastifyRequest<{ Params: { pid: string } }>, reply: FastifyReply) => {
-    const u = spUser(ctx, req);
-    const p = ctx.state.spotifyPlaylists.get(req.params.pid);
-    if (!p) throw spError(404, 'Not found.');
-    if (p.ownerId !== u.id) throw spError(403, 'You cannot add tracks to a playlist you do not own.');
-    const b = req.body;
-    const fromQuery = qs(req.query, 'uris');
-    const uris: unknown = Array.isArray(b)
-      ? b
-      : isRecord(b) && b.uris !== undefined
-        ? b.uris
-        : fromQuery
-          ? fromQuery.split(',')
-          : undefined;
-    if (!Array.isArray(uris) || !uris.length) throw spError(400, 'No uris provided');
-    if (uris.length > MAX_ADD) throw spError(400, `You can add a maximum of ${MAX_ADD} tracks per request.`);
-    const ids = uris.map((uri) => {
-      const m = typeof uri === 'string' ? /^spotify:track:([A-Za-z0-9]{22})$/.exec(uri) : null;
-      if (!m || !ctx.state.spotifyTracks.has(m[1])) throw spError(400, `Invalid track uri: ${String(uri)}`);
-      return m[1];
-    });
-    p.items.push(...ids);
-    reply.code(201);
-    return { snapshot_id: stableId(`${p.id}:${p.items.length}`, 24, BASE62) };
-  };
-  app.post<{ Params: { uid: string; pid: string } }>(`${WEB}/users/:uid/playlists/:pid/tracks`, addTracks);
-  app.post<{ Params: { pid: string } }>(`${WEB}/playlists/:pid/tracks`, addTracks);
+  // The body is an object {"uris": [...]} (or the uris in the query); a bare array is refused.
+  app.post<{ Params: { pid: string } }>(
+    `${WEB}/playlists/:pid/items`,
+    async (req, reply): Promise<SnapshotIdObject> => {
+      const u = spUser(ctx, req);
+      const p = ctx.state.spotifyPlaylists.get(req.params.pid);
+      if (!p) throw spError(404, 'Not found.');
+      if (p.ownerId !== u.id) throw spError(403, 'You cannot add tracks to a playlist you do not own.');
+      const b = req.body;
+      const fromQuery = qs(req.query, 'uris');
+      if (Array.isArray(b)) throw spError(400, 'Error parsing JSON.');
+      const uris: unknown = isRecord(b) && b.uris !== undefined ? b.uris : fromQuery ? fromQuery.split(',') : undefined;
+      if (!Array.isArray(uris) || !uris.length) throw spError(400, 'No uris provided');
+      if (uris.length > MAX_ADD) throw spError(400, `You can add a maximum of ${MAX_ADD} tracks per request.`);
+      const ids = uris.map((uri) => {
+        const m = typeof uri === 'string' ? /^spotify:track:([A-Za-z0-9]{22})$/.exec(uri) : null;
+        if (!m || !ctx.state.spotifyTracks.has(m[1])) throw spError(400, `Invalid track uri: ${String(uri)}`);
+        return m[1];
+      });
+      p.items.push(...ids);
+      reply.code(201);
+      return { snapshot_id: stableId(`${p.id}:${p.items.length}`, 24, BASE62) };
+    },
+  );
 
   // The authorisation page: it signs in at once as the current Spotify login.
   const authorize = async (req: FastifyRequest, reply: FastifyReply) => {

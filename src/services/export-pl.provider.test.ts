@@ -68,12 +68,10 @@ function setup(
       log.push(`insert ${videoId} @${Date.now()}`);
       return of({});
     }),
-    spotifyPlCreation: vi.fn((_uid: string, _draft: unknown, _token: string): Observable<unknown> =>
+    spotifyPlCreation: vi.fn((_draft: unknown, _token: string): Observable<unknown> =>
       of({ id: 'spPl', external_urls: { spotify: 'https://open.example/playlist/spPl' } }),
     ),
-    spotifyAddTrackPl: vi.fn((_uid: string, _pl: string, _uris: string[], _token: string): Observable<unknown> =>
-      of({}),
-    ),
+    spotifyAddTrackPl: vi.fn((_pl: string, _uris: string[], _token: string): Observable<unknown> => of({})),
     refreshSpotifyToken: vi.fn((_refresh: string): Observable<unknown> => of({ access_token: 'sp-new' })),
     verifySpotifyToken: vi.fn((_token: string): Observable<unknown> => of({ product: 'premium' })),
   };
@@ -205,7 +203,6 @@ describe('playlist names', () => {
     t.exporter.ytCreatePl(items(1), artists);
     await vi.runAllTimersAsync();
     expect(t.rest.spotifyPlCreation.mock.calls[0]).toEqual([
-      'sp-user',
       { name, description: 'Playlist by Teglo', public: false },
       'sp-tok',
     ]);
@@ -228,8 +225,8 @@ describe('Spotify export', () => {
       expect(answers).toHaveLength(k + 1);
       answers[k].next({ snapshot_id: `s${k}` });
     }
-    const sent = t.rest.spotifyAddTrackPl.mock.calls.map(([uid, pl, uris, token]) => {
-      expect([uid, pl, token]).toEqual(['sp-user', 'spPl', 'sp-tok']);
+    const sent = t.rest.spotifyAddTrackPl.mock.calls.map(([pl, uris, token]) => {
+      expect([pl, token]).toEqual(['spPl', 'sp-tok']);
       return uris;
     });
     expect(sent.map((uris) => uris.length)).toEqual([100, 100, 50]);
@@ -274,7 +271,7 @@ describe('Spotify export', () => {
     expect(t.rest.refreshSpotifyToken).toHaveBeenCalledWith('sp-refresh');
     expect(t.streaming.spotify?.access_token).toBe('sp-new');
     expect(t.streaming.updateTokens).toHaveBeenCalledWith('spotify', 'sp-new');
-    expect(t.rest.spotifyPlCreation.mock.calls.map((c) => c[2])).toEqual(['sp-tok', 'sp-new']);
+    expect(t.rest.spotifyPlCreation.mock.calls.map((c) => c[1])).toEqual(['sp-tok', 'sp-new']);
     expect(t.opened.map((o) => o.url)).toEqual(['https://open.example/playlist/spPl']);
   });
 
@@ -553,8 +550,8 @@ describe('the export flow a screen starts', () => {
     expect(t.spotifyEngine.getIds).toHaveBeenCalledWith(list);
     await vi.runAllTimersAsync();
     expect(t.notices()[0].dismissed).toBe(c.closedAt);
-    expect(t.rest.spotifyPlCreation.mock.calls[0][1]).toMatchObject({ name: 'Morning Run Playlist by Teglo ' });
-    expect(t.rest.spotifyAddTrackPl.mock.calls[0][2]).toEqual(['spotify:track:sp0', 'spotify:track:sp1']);
+    expect(t.rest.spotifyPlCreation.mock.calls[0][0]).toMatchObject({ name: 'Morning Run Playlist by Teglo ' });
+    expect(t.rest.spotifyAddTrackPl.mock.calls[0][1]).toEqual(['spotify:track:sp0', 'spotify:track:sp1']);
     expect(t.opened.map((o) => o.url)).toEqual(['https://open.example/playlist/spPl']);
     expect(t.rest.refreshSpotifyToken).not.toHaveBeenCalled();
   });
@@ -575,7 +572,7 @@ describe('the export flow a screen starts', () => {
     await vi.runAllTimersAsync();
     expect(t.rest.refreshSpotifyToken).toHaveBeenCalledTimes(1);
     expect(t.streaming.updateTokens).toHaveBeenCalledWith('spotify', 'sp-new');
-    expect(t.rest.spotifyPlCreation.mock.calls.map((c) => c[2])).toEqual(['sp-new']);
+    expect(t.rest.spotifyPlCreation.mock.calls.map((c) => c[1])).toEqual(['sp-new']);
     expect(t.opened).toHaveLength(1);
   });
 

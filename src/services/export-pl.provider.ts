@@ -396,10 +396,9 @@ export class ExportPlProvider {
   }
 
   private spotify_createPl(uris: string[], account: StreamingAccount, run: ExportRun): void {
-    const uid = account.uid ?? '';
     const token = account.access_token;
     const draft = { name: playlistName(this.artists), description: SPOTIFY_DESCRIPTION, public: false };
-    this.watch(run, this.rest.spotifyPlCreation(uid, draft, token), {
+    this.watch(run, this.rest.spotifyPlCreation(draft, token), {
       next: (playlist) => {
         const id = playlist?.id;
         if (!nonEmpty(id)) {
@@ -407,7 +406,7 @@ export class ExportPlProvider {
           return;
         }
         const address = playlist?.external_urls?.spotify;
-        this.addInOrder(uid, id, chunks(uris, SPOTIFY_ADD_LIMIT), token, run, () => {
+        this.addInOrder(id, chunks(uris, SPOTIFY_ADD_LIMIT), token, run, () => {
           // Filled, but there is nothing to open it with.
           if (!nonEmpty(address)) {
             this.spotifyFailed();
@@ -425,21 +424,14 @@ export class ExportPlProvider {
   }
 
   /** Each slice waits for the one before, so the playlist keeps the list's order. */
-  private addInOrder(
-    uid: string,
-    playlistId: string,
-    slices: string[][],
-    token: string,
-    run: ExportRun,
-    done: () => void,
-  ): void {
+  private addInOrder(playlistId: string, slices: string[][], token: string, run: ExportRun, done: () => void): void {
     const [first, ...rest] = slices;
     if (!first) {
       done();
       return;
     }
-    this.watch(run, this.rest.spotifyAddTrackPl(uid, playlistId, first, token), {
-      next: () => this.addInOrder(uid, playlistId, rest, token, run, done),
+    this.watch(run, this.rest.spotifyAddTrackPl(playlistId, first, token), {
+      next: () => this.addInOrder(playlistId, rest, token, run, done),
       error: () => this.spotifyFailed(),
     });
   }

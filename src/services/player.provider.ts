@@ -6,7 +6,7 @@ import { CredentialsProvider } from './credentials.provider';
 import { AnalyticsContent, EventKey, LoggerProvider } from './logger.provider';
 import { StreamingAccount } from './models';
 import { MusicPlayerProvider } from './music-player.provider';
-import { RestProvider } from './rest.provider';
+import { refusesPlayback, RestProvider } from './rest.provider';
 import { firstStreamingId, SPOTIFY_CONNECTION_ALERT, SpotifyProvider } from './spotify.provider';
 import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
@@ -162,7 +162,7 @@ export class PlayerProvider {
     this.rest.verifySpotifyToken(account.access_token).subscribe({
       next: (profile) => {
         if (!this.current(action)) return;
-        if (profile?.product === 'premium') {
+        if (!refusesPlayback(profile)) {
           this.openQueue(start, list, action, whole);
           return;
         }

@@ -8,7 +8,7 @@ import { CredentialsProvider } from './credentials.provider';
 import { UnsafeRequestValueError } from './request-url';
 import { MalformedCommentsError } from './comment-records';
 import { ExternalPage } from './rest.model';
-import { MalformedAnswerError, RestProvider } from './rest.provider';
+import { MalformedAnswerError, refusesPlayback, RestProvider } from './rest.provider';
 
 type Page = ExternalPage<{ id: string }>;
 
@@ -98,30 +98,30 @@ const OPS: Op[] = [
     method: 'GET', url: `${SP}/v1/search?type=track&limit=1&q=${ENCODED}`, auth: 'service', json: true, immediate: true,
   },
   {
-    name: 'spotifyListPl', call: (r) => r.spotifyListPl('sp-tok', 'sp user', 50),
-    method: 'GET', url: `${SP}/v1/users/sp%20user/playlists?offset=50&limit=50`, auth: 'service', json: true,
+    name: 'spotifyListPl', call: (r) => r.spotifyListPl('sp-tok', 50),
+    method: 'GET', url: `${SP}/v1/me/playlists?offset=50&limit=50`, auth: 'service', json: true,
   },
   {
-    name: 'spotifygetPlItems', call: (r) => r.spotifygetPlItems('sp-tok', 'pl1', 100),
-    method: 'GET', url: `${SP}/v1/playlists/pl1/tracks?offset=100&limit=100`, auth: 'service', json: true,
+    name: 'spotifygetPlItems', call: (r) => r.spotifygetPlItems('sp-tok', 'pl 1', 100),
+    method: 'GET', url: `${SP}/v1/playlists/pl%201/items?offset=100&limit=50`, auth: 'service', json: true,
   },
   {
-    name: 'spotifyGetAllPls', call: (r) => r.spotifyGetAllPls('sp-tok', 'su'),
-    method: 'GET', url: `${SP}/v1/users/su/playlists?offset=0&limit=50`, auth: 'service', json: true,
+    name: 'spotifyGetAllPls', call: (r) => r.spotifyGetAllPls('sp-tok'),
+    method: 'GET', url: `${SP}/v1/me/playlists?offset=0&limit=50`, auth: 'service', json: true,
   },
   {
     name: 'spotifyGetAlltracks', call: (r) => r.spotifyGetAlltracks('sp-tok', 'pl1'),
-    method: 'GET', url: `${SP}/v1/playlists/pl1/tracks?offset=0&limit=100`, auth: 'service', json: true,
+    method: 'GET', url: `${SP}/v1/playlists/pl1/items?offset=0&limit=50`, auth: 'service', json: true,
   },
   {
-    name: 'spotifyPlCreation', call: (r) => r.spotifyPlCreation('su', { name: 'Mix', description: 'Playlist by Teglo', public: false }, 'sp-tok'),
-    method: 'POST', url: `${SP}/v1/users/su/playlists`, auth: 'service', json: false,
+    name: 'spotifyPlCreation', call: (r) => r.spotifyPlCreation({ name: 'Mix', description: 'Playlist by Teglo', public: false }, 'sp-tok'),
+    method: 'POST', url: `${SP}/v1/me/playlists`, auth: 'service', json: false,
     body: { name: 'Mix', description: 'Playlist by Teglo', public: false }, immediate: true,
   },
   {
-    name: 'spotifyAddTrackPl', call: (r) => r.spotifyAddTrackPl('su', 'pl1', ['spotify:track:a', 'spotify:track:b'], 'sp-tok'),
-    method: 'POST', url: `${SP}/v1/users/su/playlists/pl1/tracks`, auth: 'service', json: false,
-    body: ['spotify:track:a', 'spotify:track:b'], immediate: true,
+    name: 'spotifyAddTrackPl', call: (r) => r.spotifyAddTrackPl('pl1', ['spotify:track:a', 'spotify:track:b'], 'sp-tok'),
+    method: 'POST', url: `${SP}/v1/playlists/pl1/items`, auth: 'service', json: false,
+    body: { uris: ['spotify:track:a', 'spotify:track:b'] }, immediate: true,
   },
   { name: 'verifyYoutubeToken', call: (r) => r.verifyYoutubeToken('g/t+1'), method: 'GET', url: `${G}/oauth2/v1/tokeninfo?access_token=g%2Ft%2B1`, auth: 'none', json: false },
   { name: 'ytUserinfo', call: (r) => r.ytUserinfo('g-tok'), method: 'GET', url: `${G}/oauth2/v1/userinfo?access_token=g-tok`, auth: 'none', json: false },
@@ -306,7 +306,7 @@ describe('RestProvider', () => {
       ['deleteComment', (r: RestProvider, id: string) => r.deleteComment(id)],
       ['password_change', (r: RestProvider, id: string) => r.password_change('a@b.c', { curr_pwd: 'x', new_pwd: 'y' }, id)],
       ['spotifygetPlItems', (r: RestProvider, id: string) => r.spotifygetPlItems('sp', id, 0)],
-      ['spotifyPlCreation', (r: RestProvider, id: string) => r.spotifyPlCreation(id, { name: 'n', description: '', public: false }, 'sp')],
+      ['spotifyAddTrackPl', (r: RestProvider, id: string) => r.spotifyAddTrackPl(id, ['spotify:track:a'], 'sp')],
     ] as const)('%s refuses "." and ".." as ids without sending', (_n, call) => {
       for (const id of ['.', '..']) {
         const errors: unknown[] = [];
@@ -336,8 +336,8 @@ describe('RestProvider', () => {
     const trackPage = (offset: number, total: number) => ({
       total,
       offset,
-      items: Array.from({ length: Math.max(0, Math.min(100, total - offset)) }, (_, i) => ({
-        track: { id: `t${offset + i}`, name: `Song ${offset + i}`, artists: [{ name: `Artist ${offset + i}` }, { name: 'Other' }] },
+      items: Array.from({ length: Math.max(0, Math.min(50, total - offset)) }, (_, i) => ({
+        item: { id: `t${offset + i}`, name: `Song ${offset + i}`, artists: [{ name: `Artist ${offset + i}` }, { name: 'Other' }] },
       })),
     });
     const offsetOf = (r: TestRequest) => Number(new URL(r.request.urlWithParams).searchParams.get('offset'));
@@ -345,54 +345,110 @@ describe('RestProvider', () => {
     it('maps playlist and track items, keeping the other fields and leaving out removed tracks', () => {
       let lists: Page | undefined;
       let tracks: Page | undefined;
-      rest.spotifyListPl('sp', 'su', 0).subscribe((a) => (lists = a));
+      rest.spotifyListPl('sp', 0).subscribe((a) => (lists = a));
       rest.spotifygetPlItems('sp', 'pl', 0).subscribe((a) => (tracks = a));
       const [l, t] = sent();
       l.flush({ total: 1, href: 'h', items: [{ id: 'p0', name: 'Road', tracks: {} }] });
-      t.flush({ total: 2, items: [{ track: null }, { track: { id: 't1', name: 'Song', artists: [{ name: 'First' }, { name: 'Second' }] } }] });
+      t.flush({
+        total: 3,
+        items: [
+          { item: null },
+          { item: { id: 't1', name: 'Song', artists: [{ name: 'First' }, { name: 'Second' }] } },
+          // The field's former name, as an app beyond the default tier may still get it.
+          { track: { id: 't2', name: 'Old', artists: [{ name: 'Third' }] } },
+        ],
+      });
       expect(lists).toEqual({ total: 1, href: 'h', items: [{ id: 'p0', title: 'Road' }] });
-      expect(tracks).toEqual({ total: 2, items: [{ id: 't1', title: 'Song', artist: 'First' }] });
+      expect(tracks).toEqual({
+        total: 3,
+        items: [
+          { id: 't1', title: 'Song', artist: 'First' },
+          { id: 't2', title: 'Old', artist: 'Third' },
+        ],
+      });
     });
 
     it('gets a user without playlists with one request', () => {
       let answer: Page | undefined;
-      rest.spotifyGetAllPls('sp', 'su').subscribe((a) => (answer = a));
+      rest.spotifyGetAllPls('sp').subscribe((a) => (answer = a));
       sent()[0].flush(playlistPage(0, 0));
       expect(answer).toEqual({ href: 'h', total: 0, offset: 0, items: [] });
     });
 
-    it('gets 120 playlists with three pages after the first, in order', () => {
+    it('gets 120 playlists with the two pages after the first, in order', () => {
       let answer: Page | undefined;
-      rest.spotifyGetAllPls('sp', 'su').subscribe((a) => (answer = a));
+      rest.spotifyGetAllPls('sp').subscribe((a) => (answer = a));
       sent()[0].flush(playlistPage(0, 120));
       const pages = sent();
-      expect(pages.map(offsetOf)).toEqual([0, 50, 100]);
+      expect(pages.map(offsetOf)).toEqual([50, 100]);
       expect(answer).toBeUndefined();
       [...pages].reverse().forEach((r) => r.flush(playlistPage(offsetOf(r), 120)));
       expect(answer!.items.map((p) => p.id)).toEqual(Array.from({ length: 120 }, (_, i) => `p${i}`));
       expect(answer!.total).toBe(120);
     });
 
-    it('gets 100 tracks with one request', () => {
+    it('gets 50 tracks with one request', () => {
       let answer: Page | undefined;
       rest.spotifyGetAlltracks('sp', 'pl').subscribe((a) => (answer = a));
-      sent()[0].flush(trackPage(0, 100));
-      expect(answer!.items).toHaveLength(100);
+      sent()[0].flush(trackPage(0, 50));
+      expect(answer!.items).toHaveLength(50);
     });
 
-    it('gets 250 tracks from offsets 100 and 200 after the first page, without repeats', () => {
+    it('gets 250 tracks from offsets 50 to 200 after the first page, without repeats', () => {
       let answer: Page | undefined;
       rest.spotifyGetAlltracks('sp', 'pl').subscribe((a) => (answer = a));
       sent()[0].flush(trackPage(0, 250));
       const pages = sent();
-      expect(pages.map(offsetOf)).toEqual([100, 200]);
+      expect(pages.map(offsetOf)).toEqual([50, 100, 150, 200]);
       [...pages].reverse().forEach((r) => r.flush(trackPage(offsetOf(r), 250)));
       expect(answer!.items.map((t) => t.id)).toEqual(Array.from({ length: 250 }, (_, i) => `t${i}`));
       expect(answer!.items[249]).toEqual({ id: 't249', title: 'Song 249', artist: 'Artist 249' });
     });
 
+    describe('through the Spotify pool', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+      const tooMany = (r: TestRequest, retryAfter: string) =>
+        r.flush({ error: { status: 429 } }, { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': retryAfter } });
+
+      it('keeps at most four pages in flight, and waits for a 429 once before asking again', () => {
+        let answer: Page | undefined;
+        rest.spotifyGetAlltracks('sp', 'pl').subscribe((a) => (answer = a));
+        sent()[0].flush(trackPage(0, 500));
+        const first = sent();
+        expect(first.map(offsetOf)).toEqual([50, 100, 150, 200]);
+        tooMany(first[0], '2');
+        first.slice(1).forEach((r) => r.flush(trackPage(offsetOf(r), 500)));
+        // The 429's place is held while it waits; three more pages take the freed places.
+        const second = sent();
+        expect(second.map(offsetOf)).toEqual([250, 300, 350]);
+        second.forEach((r) => r.flush(trackPage(offsetOf(r), 500)));
+        const third = sent();
+        expect(third.map(offsetOf)).toEqual([400, 450]);
+        third.forEach((r) => r.flush(trackPage(offsetOf(r), 500)));
+        vi.advanceTimersByTime(1999);
+        expect(sent()).toHaveLength(0);
+        vi.advanceTimersByTime(1);
+        const again = sent();
+        expect(again.map(offsetOf)).toEqual([50]);
+        again[0].flush(trackPage(50, 500));
+        expect(answer!.items.map((t) => t.id)).toEqual(Array.from({ length: 500 }, (_, i) => `t${i}`));
+      });
+
+      it('fails the read when the page is refused again after its Retry-After', () => {
+        const errors: { status?: number }[] = [];
+        rest.spotifyGetAllPls('sp').subscribe({ error: (e) => errors.push(e) });
+        tooMany(sent()[0], '1');
+        vi.advanceTimersByTime(1000);
+        tooMany(sent()[0], '1');
+        vi.advanceTimersByTime(5000);
+        expect(sent()).toHaveLength(0);
+        expect(errors.map((e) => e.status)).toEqual([429]);
+      });
+    });
+
     it.each([
-      ['spotifyGetAllPls', (r: RestProvider) => r.spotifyGetAllPls('sp', 'su'), playlistPage(0, 120), playlistPage],
+      ['spotifyGetAllPls', (r: RestProvider) => r.spotifyGetAllPls('sp'), playlistPage(0, 120), playlistPage],
       ['spotifyGetAlltracks', (r: RestProvider) => r.spotifyGetAlltracks('sp', 'pl'), trackPage(0, 250), trackPage],
     ] as const)('%s fails as a whole when one page fails', (_n, call, first, page) => {
       const got: unknown[] = [];
@@ -406,6 +462,18 @@ describe('RestProvider', () => {
       expect(got).toEqual([]);
       expect(errors.map((e) => e.status)).toEqual([502]);
     });
+  });
+
+  it.each([
+    [{ id: 'me', product: 'premium' }, false],
+    [{ id: 'me', product: 'free' }, true],
+    [{ id: 'me', product: 'open' }, true],
+    // The default tier's profile names no subscription: playback is tried.
+    [{ id: 'me' }, false],
+    [{ id: 'me', product: null }, false],
+    [null, true],
+  ])('refusesPlayback(%j) is %s', (profile, refused) => {
+    expect(refusesPlayback(profile)).toBe(refused);
   });
 
   describe('comment answers', () => {

@@ -23,9 +23,11 @@ import {
 import { buildUrl, immediate, lazy } from './request-url';
 import { PagedList } from './track.model';
 import { toComment, toCommentList } from './comment-records';
+import { RequestPool } from './request-pool';
 
+/** Get Current User's Playlists and Get Playlist Items answer at most 50 a page. */
 const PLAYLIST_PAGE = 50;
-const TRACK_PAGE = 100;
+const TRACK_PAGE = 50;
 
 const YOUTUBE_SEARCH_FIELDS =
   'items/id,items/snippet/title,items/snippet/description,items/snippet/thumbnails/default,items/snippet/channelTitle,nextPageToken,prevPageToken';
@@ -64,6 +66,8 @@ export class RestProvider {
   private readonly http = inject(HttpClient);
   private readonly credentials = inject(CredentialsProvider);
   private readonly files = inject(FileUpload);
+  /** Spotify's paging and per-song look-ups: at most four in flight, a 429 waited for once. */
+  private readonly spotifyPool = new RequestPool();
 
   private api(strings: TemplateStringsArray, ...values: (string | number)[]): string {
     return this.credentials.api()(strings, ...values);
@@ -158,7 +162,11 @@ export class RestProvider {
 
   sent_otp(email: string): Observable<{ ok: boolean }> {
     return lazy(() =>
-      this.http.post<{ ok: boolean }>(this.api`/password-resets/sendotp`, { email }, { headers: new HttpHeaders(JSON_TYPE) }),
+      this.http.post<{ ok: boolean }>(
+        this.api`/password-resets/sendotp`,
+        { email },
+        { headers: new HttpHeaders(JSON_TYPE) },
+      ),
     );
   }
 
@@ -273,7 +281,9 @@ export class RestProvider {
   // Spotify Web API
 
   spotify_me(token: string): Observable<SpotifyProfile> {
-    return lazy(() => this.http.get<SpotifyProfile>(this.spotifyUrl`/v1/me`, { headers: this.serviceBearer(token, false) }));
+    return lazy(() =>
+      this.http.get<SpotifyProfile>(this.spotifyUrl`/v1/me`, { headers: this.serviceBearer(token, false) }),
+    );
   }
 
   verifySpotifyToken(token: string): Observable<SpotifyProfile> {
@@ -282,72 +292,83 @@ export class RestProvider {
 
   spotifySearch(token: string, text: string): Observable<any> {
     return immediate(() =>
-      this.http.get<any>(this.spotifyUrl`/v1/search?type=track&limit=1&q=${text}`, { headers: this.serviceBearer(token) }),
+      this.http.get<any>(this.spotifyUrl`/v1/search?type=track&limit=1&q=${text}`, {
+        headers: this.serviceBearer(token),
+      }),
     );
   }
 
-  spotifyListPl(token: string, spotifyUserId: string, offset: number): Observable<ExternalPage<ExternalPlaylist>> {
+  /** Get Current User's Playlists: the user's own and followed playlists, one page. */
+  spotifyListPl(token: string, offset: number): Observable<ExternalPage<ExternalPlaylist>> {
     return lazy(() =>
       this.http
-        .get<any>(this.spotifyUrl`/v1/users/${spotifyUserId}/playlists?offset=${offset}&limit=${PLAYLIST_PAGE}`, {
+        .get<any>(this.spotifyUrl`/v1/me/playlists?offset=${offset}&limit=${PLAYLIST_PAGE}`, {
           headers: this.serviceBearer(token),
         })
         .pipe(map((answer) => withItems(answer, toExternalPlaylist))),
     );
   }
 
+  /** Get Playlist Items: one page of at most 50. */
   spotifygetPlItems(token: string, playlistId: string, offset: number): Observable<ExternalPage<ExternalTrack>> {
     return lazy(() =>
       this.http
-        // The page size is stated: the paging of whole playlists counts on pages of 100.
-        .get<any>(this.spotifyUrl`/v1/playlists/${playlistId}/tracks?offset=${offset}&limit=${TRACK_PAGE}`, {
+        // The page size is stated: the paging of whole playlists counts on it.
+        .get<any>(this.spotifyUrl`/v1/playlists/${playlistId}/items?offset=${offset}&limit=${TRACK_PAGE}`, {
           headers: this.serviceBearer(token),
         })
         .pipe(map((answer) => withItems(answer, toExternalTrack))),
     );
   }
 
-  /** Every playlist of the user: the first page gives the total, then all pages at once. */
-  spotifyGetAllPls(token: string, spotifyUserId: string): Observable<ExternalPage<ExternalPlaylist>> {
-    return this.spotifyListPl(token, spotifyUserId, 0).pipe(
-      switchMap((first) => {
-        const pages = Math.ceil(totalOf(first) / PLAYLIST_PAGE);
-        if (!(pages > 0)) return of(first);
-        const offsets = Array.from({ length: pages }, (_, i) => i * PLAYLIST_PAGE);
-        return forkJoin(offsets.map((offset) => this.spotifyListPl(token, spotifyUserId, offset))).pipe(
-          map((answers) => ({ ...first, items: answers.flatMap((a) => a.items) })),
-        );
-      }),
-    );
+  /** Every playlist of the user, page after page through the Spotify pool. */
+  spotifyGetAllPls(token: string): Observable<ExternalPage<ExternalPlaylist>> {
+    return this.allPages(PLAYLIST_PAGE, (offset) => this.spotifyListPl(token, offset));
   }
 
-  /** Every track of a playlist: the first page of 100, then the remaining pages at once. */
+  /** Every track of a playlist, page after page through the Spotify pool. */
   spotifyGetAlltracks(token: string, playlistId: string): Observable<ExternalPage<ExternalTrack>> {
-    return this.spotifygetPlItems(token, playlistId, 0).pipe(
-      switchMap((first) => {
-        const further = Math.ceil((totalOf(first) - TRACK_PAGE) / TRACK_PAGE);
-        if (!(further > 0)) return of(first);
-        const offsets = Array.from({ length: further }, (_, i) => (i + 1) * TRACK_PAGE);
-        return forkJoin(offsets.map((offset) => this.spotifygetPlItems(token, playlistId, offset))).pipe(
-          map((answers) => ({ ...first, items: [...first.items, ...answers.flatMap((a) => a.items)] })),
-        );
-      }),
-    );
+    return this.allPages(TRACK_PAGE, (offset) => this.spotifygetPlItems(token, playlistId, offset));
   }
 
-  spotifyPlCreation(spotifyUserId: string, playlist: SpotifyPlaylistDraft, token: string): Observable<any> {
+  /** The first page gives the total; the further pages go through the pool, their items kept in order. */
+  private allPages<T>(
+    size: number,
+    pageAt: (offset: number) => Observable<ExternalPage<T>>,
+  ): Observable<ExternalPage<T>> {
+    return this.spotifyPool
+      .run(() => pageAt(0))
+      .pipe(
+        switchMap((first) => {
+          const further = Math.ceil((totalOf(first) - size) / size);
+          if (!(further > 0)) return of(first);
+          const offsets = Array.from({ length: further }, (_, i) => (i + 1) * size);
+          return forkJoin(offsets.map((offset) => this.spotifyPool.run(() => pageAt(offset)))).pipe(
+            map((answers) => ({ ...first, items: [...first.items, ...answers.flatMap((a) => a.items)] })),
+          );
+        }),
+      );
+  }
+
+  /** Create Playlist, for the current user. */
+  spotifyPlCreation(playlist: SpotifyPlaylistDraft, token: string): Observable<any> {
     return immediate(() =>
-      this.http.post<any>(this.spotifyUrl`/v1/users/${spotifyUserId}/playlists`, playlist, {
+      this.http.post<any>(this.spotifyUrl`/v1/me/playlists`, playlist, {
         headers: this.serviceBearer(token, false),
       }),
     );
   }
 
-  spotifyAddTrackPl(spotifyUserId: string, playlistId: string, uris: string[], token: string): Observable<unknown> {
+  /** Add Items to Playlist: at most 100 URIs in a {"uris": [...]} body; a 429 is waited for once. */
+  spotifyAddTrackPl(playlistId: string, uris: string[], token: string): Observable<unknown> {
     return immediate(() =>
-      this.http.post(this.spotifyUrl`/v1/users/${spotifyUserId}/playlists/${playlistId}/tracks`, uris, {
-        headers: this.serviceBearer(token, false),
-      }),
+      this.spotifyPool.run(() =>
+        this.http.post(
+          this.spotifyUrl`/v1/playlists/${playlistId}/items`,
+          { uris },
+          { headers: this.serviceBearer(token, false) },
+        ),
+      ),
     );
   }
 
@@ -364,7 +385,8 @@ export class RestProvider {
   youtubeSearch(text: string): Observable<any> {
     return immediate(() =>
       this.http.get<any>(
-        this.googleUrl`/youtube/v3/search?key=${this.credentials.youtubekey}&type=video&part=id,snippet&fields=${YOUTUBE_SEARCH_FIELDS}&q=${text}`,
+        this
+          .googleUrl`/youtube/v3/search?key=${this.credentials.youtubekey}&type=video&part=id,snippet&fields=${YOUTUBE_SEARCH_FIELDS}&q=${text}`,
       ),
     );
   }
@@ -390,8 +412,19 @@ export class RestProvider {
 export interface SpotifyProfile {
   id: string;
   display_name?: string | null;
-  product?: string;
+  /** Absent for an app on the default tier: the subscription is then unknown. */
+  product?: string | null;
   [field: string]: unknown;
+}
+
+/**
+ * Only a profile that names a subscription other than premium refuses playback; a profile
+ * without one (the default tier) lets playback start and its own failure path decide.
+ */
+export function refusesPlayback(profile: unknown): boolean {
+  if (!profile || typeof profile !== 'object') return true;
+  const product = (profile as SpotifyProfile).product;
+  return product != null && product !== 'premium';
 }
 
 function totalOf(page: { total?: unknown }): number {
@@ -411,9 +444,9 @@ function toExternalPlaylist(item: any): ExternalPlaylist | undefined {
   return { id: item.id, title: item.name };
 }
 
-/** A removed track comes as an item without a track: it is left out. */
+/** An entry's track is its "item" (formerly "track"); a removed track comes as null and is left out. */
 function toExternalTrack(item: any): ExternalTrack | undefined {
-  const track = item?.track;
+  const track = item?.item ?? item?.track;
   if (!track || typeof track !== 'object' || !track.id) return undefined;
   return { id: track.id, title: track.name, artist: track.artists?.[0]?.name };
 }

@@ -72,9 +72,7 @@ class FakeControls {
 }
 
 interface Web {
-  /** id -> length; an id not listed has no audio features. */
-  features: Map<string, number>;
-  /** id -> length from /v1/tracks; an id not listed fails there too. */
+  /** id -> length from /v1/tracks; an id not listed fails there. */
   tracks: Map<string, number>;
   /** "track:… artist:…" query -> answer, or 'fail'. No entry: an empty answer. */
   searches: Map<string, unknown>;
@@ -82,7 +80,7 @@ interface Web {
 }
 
 function setup() {
-  const web: Web = { features: new Map(), tracks: new Map(), searches: new Map(), log: [] };
+  const web: Web = { tracks: new Map(), searches: new Map(), log: [] };
   const spotifyAccount: StreamingAccount = {
     kind: 'spotify',
     available: true,
@@ -163,10 +161,9 @@ function setup() {
     const path = url.pathname.replace(new URL(API).pathname, '');
     const notFound = () => r.flush({ error: 'not found' }, { status: 404, statusText: 'Not Found' });
     let m: RegExpExecArray | null;
-    if ((m = /^\/v1\/audio-features\/(.+)$/.exec(path))) {
-      const ms = web.features.get(decodeURIComponent(m[1]));
-      return ms === undefined ? notFound() : r.flush({ duration_ms: ms });
-    }
+    // Closed to new apps, as on the real service.
+    if (/^\/v1\/audio-features\//.test(path))
+      return r.flush({ error: { status: 403 } }, { status: 403, statusText: 'Forbidden' });
     if ((m = /^\/v1\/tracks\/(.+)$/.exec(path))) {
       const ms = web.tracks.get(decodeURIComponent(m[1]));
       return ms === undefined ? notFound() : r.flush({ id: m[1], duration_ms: ms });
@@ -236,7 +233,7 @@ const item = (n: number, id?: string): PlayQueueItem => ({
 /** A queue of n items starting at index start; items listed in `ids` carry those Spotify ids. */
 function queue(c: Ctx, n: number, start = 0, ids: Record<number, string> = {}) {
   const items = Array.from({ length: n }, (_, i) => item(i, ids[i]));
-  for (const id of Object.values(ids)) c.web.features.set(id, 200000);
+  for (const id of Object.values(ids)) c.web.tracks.set(id, 200000);
   c.engine.audios = items;
   c.engine.totalNum = n;
   c.engine.track_id = start;
@@ -303,14 +300,14 @@ describe('SpotifyProvider play', () => {
 
   it('reads the length, plays the address with token and client id, and starts the track', async () => {
     const c = setup();
-    c.web.features.set('sp1', 125000);
+    c.web.tracks.set('sp1', 125000);
     c.engine.audio = { title: 'One', artist: 'A', thumbnail: 'thumb.jpg', trackId: 'gn1' };
     c.engine.play('sp1');
     await c.settle();
     expect(c.detector.stopPreRec).toHaveBeenCalled();
-    const [features] = c.requests('/v1/audio-features/sp1');
-    expect(features.request.headers.get('Authorization')).toBe('Bearer sp-tok');
-    expect(features.request.headers.get('Content-Type')).toBe('application/json');
+    const [track] = c.requests('/v1/tracks/sp1');
+    expect(track.request.headers.get('Authorization')).toBe('Bearer sp-tok');
+    expect(track.request.headers.get('Content-Type')).toBe('application/json');
     expect(c.player.play).toHaveBeenCalledWith('spotify:track:sp1', {
       token: 'sp-tok',
       clientId: settings.spotifyClientId,
@@ -331,18 +328,19 @@ describe('SpotifyProvider play', () => {
     expect(c.engine.eventEmitterFired).toBe(true);
   });
 
-  it('reads the length from the track when its audio features are missing', async () => {
+  it('reads the length from Get Track once, never from the closed audio features', async () => {
     const c = setup();
     c.web.tracks.set('sp1', 61000);
     c.engine.play('sp1');
     await c.settle();
     expect(c.requests('/v1/tracks/sp1')).toHaveLength(1);
+    expect(c.requests('/v1/audio-features')).toHaveLength(0);
     expect(c.engine).toMatchObject({ state: 1, duration_ms: 61000, timeDec: '1:01' });
   });
 
   it('attaches the event listener once, at the first confirmed play', async () => {
     const c = setup();
-    c.web.features.set('sp1', 1000);
+    c.web.tracks.set('sp1', 1000);
     c.engine.play('sp1');
     c.engine.play('sp1');
     await c.settle();
@@ -361,10 +359,14 @@ describe('SpotifyProvider play', () => {
     expect(c.player.play).not.toHaveBeenCalled();
   });
 
-  it('a premium account whose play fails resolves the track again once, then gives up', async () => {
+  it.each([
+    ['a premium account', { id: 'me', product: 'premium' }],
+    ['a default-tier profile without product', { id: 'me' }],
+  ])('%s whose play fails resolves the track again once, then gives up', async (_n, profile) => {
     const c = setup();
+    c.profile.answer = profile;
     c.player.playFails = true;
-    c.web.features.set('sp1', 1000);
+    c.web.tracks.set('sp1', 1000);
     c.metas.set('gn1', { trackId: 'gn1', idType: [{ provider: 'spotify', id: 'sp1' }] });
     queue(c, 1);
     c.engine.audio = { ...item(1), id: 'sp1' };
@@ -380,7 +382,7 @@ describe('SpotifyProvider play', () => {
     const c = setup();
     c.profile.answer = 'fail';
     c.player.playFails = true;
-    c.web.features.set('sp1', 1000);
+    c.web.tracks.set('sp1', 1000);
     c.engine.play('sp1');
     await c.settle();
     expect(c.rest.refreshSpotifyToken).toHaveBeenCalledTimes(1);
@@ -404,7 +406,7 @@ describe('SpotifyProvider play', () => {
 
   it('applies only the answer to the latest play', async () => {
     const c = setup();
-    c.web.features.set('old', 1000).set('new', 2000);
+    c.web.tracks.set('old', 1000).set('new', 2000);
     c.engine.play('old');
     c.engine.play('new');
     await c.settle();
@@ -634,7 +636,7 @@ describe('SpotifyProvider loadTack', () => {
         { provider: 'spotify', id: 'sp1' },
       ] as never,
     });
-    c.web.features.set('sp1', 1000);
+    c.web.tracks.set('sp1', 1000);
     c.engine.loadTack(items[1], 'next');
     await c.settle();
     expect(items[1].id).toBe('sp1');
@@ -648,7 +650,7 @@ describe('SpotifyProvider loadTack', () => {
     const c = setup();
     const items = queue(c, 2);
     c.web.searches.set('track:Song 0 artist:Artist 0', searchAnswer('sp0', 'Song 0', ['Artist 0'], 'IS0'));
-    c.web.features.set('sp0', 1000);
+    c.web.tracks.set('sp0', 1000);
     c.engine.loadTack(items[0], 'next');
     await c.settle();
     expect(c.player.played()).toEqual(['sp0']);
@@ -674,7 +676,7 @@ describe('SpotifyProvider loadTack', () => {
     c.credentials.token = null;
     const items = queue(c, 1);
     c.web.searches.set('track:Song 0 artist:Artist 0', searchAnswer('sp0', 'Song 0', ['Artist 0']));
-    c.web.features.set('sp0', 1000);
+    c.web.tracks.set('sp0', 1000);
     c.engine.loadTack(items[0], 'next');
     await c.settle();
     expect(c.player.played()).toEqual(['sp0']);

@@ -13,7 +13,8 @@ import { StreamingAccount } from './models';
 import { MusicPlayerProvider } from './music-player.provider';
 import { PlaylistProvider } from './playlist.provider';
 import { buildUrl, lazy } from './request-url';
-import { RestProvider, SpotifyProfile } from './rest.provider';
+import { RequestPool } from './request-pool';
+import { refusesPlayback, RestProvider, SpotifyProfile } from './rest.provider';
 import { filtrString, filtrTitle, SimilarityProvider } from './similarity.provider';
 import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
@@ -161,6 +162,8 @@ export class SpotifyProvider {
   private controlsSubscribed = false;
   private readonly hitSources = new WeakMap<SpotifyHit, { trackId: string; isrc?: string }>();
   private readonly recorded = new WeakSet<SpotifyHit>();
+  /** Per-song look-ups: at most four in flight, a 429 waited for once. */
+  private readonly pool = new RequestPool();
 
   // Playback
 
@@ -311,21 +314,15 @@ export class SpotifyProvider {
 
   // Spotify Web API and id resolution
 
-  /** The track's length in ms; read from the track itself when its audio features are missing. */
+  /** The track's length in ms, from Get Track (audio features are closed to new apps). */
   getrackInfo(id: string, accessToken: string): Observable<{ duration_ms: number }> {
     const headers = this.spotifyHeaders(accessToken);
-    const duration = (answer: { duration_ms?: unknown } | null) => {
-      const ms = Number(answer?.duration_ms);
-      if (!Number.isFinite(ms)) throw new Error('No duration_ms in the answer');
-      return { duration_ms: ms };
-    };
-    return lazy(() => this.http.get<{ duration_ms?: unknown }>(this.url`/v1/audio-features/${id}`, { headers })).pipe(
-      map(duration),
-      catchError(() =>
-        lazy(() => this.http.get<{ duration_ms?: unknown }>(this.url`/v1/tracks/${id}`, { headers })).pipe(
-          map(duration),
-        ),
-      ),
+    return lazy(() => this.http.get<{ duration_ms?: unknown }>(this.url`/v1/tracks/${id}`, { headers })).pipe(
+      map((answer) => {
+        const ms = Number(answer?.duration_ms);
+        if (!Number.isFinite(ms)) throw new Error('No duration_ms in the answer');
+        return { duration_ms: ms };
+      }),
     );
   }
 
@@ -400,9 +397,9 @@ export class SpotifyProvider {
       if (!aside.length || !token) return of(sorted());
       return forkJoin(
         aside.map((track) =>
-          this.search(this.query(track.title, track.nLiteral), track, token).pipe(
-            catchError((err: unknown) => of<FailedLookup>({ err, isError: true })),
-          ),
+          this.pool
+            .run(() => this.search(this.query(track.title, track.nLiteral), track, token))
+            .pipe(catchError((err: unknown) => of<FailedLookup>({ err, isError: true }))),
         ),
       ).pipe(
         map((answers) => {
@@ -429,9 +426,9 @@ export class SpotifyProvider {
     if (!items.length || !token) return;
     forkJoin(
       items.map((item) =>
-        this.search(this.query(item.title, artistOf(item)), item, token).pipe(
-          catchError((err: unknown) => of<FailedLookup>({ err, isError: true })),
-        ),
+        this.pool
+          .run(() => this.search(this.query(item.title, artistOf(item)), item, token))
+          .pipe(catchError((err: unknown) => of<FailedLookup>({ err, isError: true }))),
       ),
     ).subscribe((answers) =>
       this.zone.run(() => {
@@ -549,7 +546,7 @@ export class SpotifyProvider {
     this.verifySpotifyToken(token).subscribe({
       next: (profile) => {
         if (ticket !== this.ticket) return;
-        if (profile?.product !== 'premium') {
+        if (refusesPlayback(profile)) {
           this.showAlert_msg(PREMIUM_ALERT);
           return;
         }

@@ -8,7 +8,7 @@ import { LoggerProvider } from '../../services/logger.provider';
 import { StreamingAccount } from '../../services/models';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
-import { RestProvider } from '../../services/rest.provider';
+import { refusesPlayback, RestProvider } from '../../services/rest.provider';
 import {
   firstStreamingId,
   PREMIUM_ALERT,
@@ -136,7 +136,7 @@ export class ResultPlayback {
       this.spotify.verifySpotifyToken(token),
       (profile) => {
         const stored = firstStreamingId(hit.idType, 'spotify');
-        if (profile?.product !== 'premium') {
+        if (refusesPlayback(profile)) {
           // No video either: the account is there, it just cannot stream.
           this.later(action, PLAY_DELAYS.slowClose, () => {
             notice.close();

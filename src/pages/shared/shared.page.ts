@@ -21,7 +21,7 @@ import { safeImageUrl } from '../../services/image-address';
 import { StreamingAccount } from '../../services/models';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
-import { RestProvider } from '../../services/rest.provider';
+import { refusesPlayback, RestProvider } from '../../services/rest.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
 import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
@@ -205,7 +205,7 @@ export class SharedPage implements OnInit {
     this.spotify.verifySpotifyToken(token).subscribe({
       next: (profile) => {
         if (!this.current(action)) return;
-        if (profile?.product !== 'premium') {
+        if (refusesPlayback(profile)) {
           toVideo(SHARED_TIMING.videoAfterNotice);
           return;
         }

@@ -6,7 +6,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
-import { RestProvider } from '../../services/rest.provider';
+import { refusesPlayback, RestProvider } from '../../services/rest.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
 import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
@@ -161,7 +161,7 @@ export class ExplorerPlayback implements OnDestroy {
       act,
       this.rest.verifySpotifyToken(account.access_token),
       (profile) => {
-        if (profile?.product === 'premium') {
+        if (!refusesPlayback(profile)) {
           this.startQueue(record, act);
         } else {
           this.closeNotice();

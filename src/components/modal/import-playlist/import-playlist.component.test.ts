@@ -26,7 +26,7 @@ function setup(linked: { spotify?: boolean; google?: boolean } = { spotify: true
   const rest = {
     verifySpotifyToken: vi.fn((_t: string): Observable<unknown> => of({ id: 'sp-user' })),
     refreshSpotifyToken: vi.fn((_r: string): Observable<{ access_token: string }> => of({ access_token: 'new-sp' })),
-    spotifyGetAllPls: vi.fn((_t: string, _u: string) => of(listing('Road Mix', 'Gym'))),
+    spotifyGetAllPls: vi.fn((_t: string) => of(listing('Road Mix', 'Gym'))),
   };
   const youtube = {
     verifyYtToken: vi.fn((_t: string): Observable<unknown> => of({})),
@@ -77,7 +77,7 @@ describe('import picker', () => {
     const t = setup();
     t.picker.selectMedium('spotify', t.tap());
     await t.settle();
-    expect(t.rest.spotifyGetAllPls).toHaveBeenCalledWith('old-sp', 'sp-user');
+    expect(t.rest.spotifyGetAllPls).toHaveBeenCalledWith('old-sp');
     expect(t.rest.refreshSpotifyToken).not.toHaveBeenCalled();
     expect(t.picker.results.map((p) => p.title)).toEqual(['Road Mix', 'Gym']);
     expect(t.cards()).toEqual({ show: false, res: true, hold: false });
@@ -93,7 +93,7 @@ describe('import picker', () => {
     expect(t.rest.refreshSpotifyToken).toHaveBeenCalledWith('rf');
     expect(t.streaming.spotify?.access_token).toBe('new-sp');
     expect(t.streaming.updateTokens).toHaveBeenCalledWith('spotify', 'new-sp');
-    expect(t.rest.spotifyGetAllPls).toHaveBeenCalledWith('new-sp', 'sp-user');
+    expect(t.rest.spotifyGetAllPls).toHaveBeenCalledWith('new-sp');
     expect(t.picker.res).toBe(true);
   });
 

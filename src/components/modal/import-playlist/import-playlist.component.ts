@@ -136,10 +136,10 @@ export class ImportPlaylist implements OnInit, OnDestroy {
           switchMap((answer) => {
             account.access_token = answer.access_token;
             void this.streaming.updateTokens('spotify', answer.access_token);
-            return this.rest.spotifyGetAllPls(answer.access_token, account.uid ?? '');
+            return this.rest.spotifyGetAllPls(answer.access_token);
           }),
         ),
-      (token) => this.rest.spotifyGetAllPls(token, account.uid ?? ''),
+      (token) => this.rest.spotifyGetAllPls(token),
     );
   }
 
