@@ -23,12 +23,10 @@ import {
 import { buildUrl, immediate, lazy } from './request-url';
 import { PagedList } from './track.model';
 import { toComment, toCommentList } from './comment-records';
+import { YoutubeSearch } from './youtube-search';
 
 const PLAYLIST_PAGE = 50;
 const TRACK_PAGE = 100;
-
-const YOUTUBE_SEARCH_FIELDS =
-  'items/id,items/snippet/title,items/snippet/description,items/snippet/thumbnails/default,items/snippet/channelTitle,nextPageToken,prevPageToken';
 
 /** "Basic" credentials over the UTF-8 bytes, so passwords outside ASCII survive. */
 export function basicAuthorization(email: string, password: string): string {
@@ -64,6 +62,7 @@ export class RestProvider {
   private readonly http = inject(HttpClient);
   private readonly credentials = inject(CredentialsProvider);
   private readonly files = inject(FileUpload);
+  private readonly videoSearch = inject(YoutubeSearch);
 
   private api(strings: TemplateStringsArray, ...values: (string | number)[]): string {
     return this.credentials.api()(strings, ...values);
@@ -158,7 +157,11 @@ export class RestProvider {
 
   sent_otp(email: string): Observable<{ ok: boolean }> {
     return lazy(() =>
-      this.http.post<{ ok: boolean }>(this.api`/password-resets/sendotp`, { email }, { headers: new HttpHeaders(JSON_TYPE) }),
+      this.http.post<{ ok: boolean }>(
+        this.api`/password-resets/sendotp`,
+        { email },
+        { headers: new HttpHeaders(JSON_TYPE) },
+      ),
     );
   }
 
@@ -273,7 +276,9 @@ export class RestProvider {
   // Spotify Web API
 
   spotify_me(token: string): Observable<SpotifyProfile> {
-    return lazy(() => this.http.get<SpotifyProfile>(this.spotifyUrl`/v1/me`, { headers: this.serviceBearer(token, false) }));
+    return lazy(() =>
+      this.http.get<SpotifyProfile>(this.spotifyUrl`/v1/me`, { headers: this.serviceBearer(token, false) }),
+    );
   }
 
   verifySpotifyToken(token: string): Observable<SpotifyProfile> {
@@ -282,7 +287,9 @@ export class RestProvider {
 
   spotifySearch(token: string, text: string): Observable<any> {
     return immediate(() =>
-      this.http.get<any>(this.spotifyUrl`/v1/search?type=track&limit=1&q=${text}`, { headers: this.serviceBearer(token) }),
+      this.http.get<any>(this.spotifyUrl`/v1/search?type=track&limit=1&q=${text}`, {
+        headers: this.serviceBearer(token),
+      }),
     );
   }
 
@@ -351,24 +358,26 @@ export class RestProvider {
     );
   }
 
-  // Google and YouTube: the token or the app's key travels in the query
+  // Google and YouTube: the token or the app's key travels in the query, or the token as a bearer
 
+  /** oauth2.tokeninfo: answers while Google still accepts the token. */
   verifyYoutubeToken(token: string): Observable<any> {
-    return lazy(() => this.http.get<any>(this.googleUrl`/oauth2/v1/tokeninfo?access_token=${token}`));
+    return lazy(() => this.http.post<any>(this.googleUrl`/oauth2/v2/tokeninfo?access_token=${token}`, null));
   }
 
+  /** oauth2.userinfo.get: the names need the profile scope of the sign-in. */
   ytUserinfo(token: string): Observable<any> {
-    return lazy(() => this.http.get<any>(this.googleUrl`/oauth2/v1/userinfo?access_token=${token}`));
-  }
-
-  youtubeSearch(text: string): Observable<any> {
-    return immediate(() =>
-      this.http.get<any>(
-        this.googleUrl`/youtube/v3/search?key=${this.credentials.youtubekey}&type=video&part=id,snippet&fields=${YOUTUBE_SEARCH_FIELDS}&q=${text}`,
-      ),
+    return lazy(() =>
+      this.http.get<any>(this.googleUrl`/oauth2/v2/userinfo`, { headers: this.serviceBearer(token, false) }),
     );
   }
 
+  /** youtube.search.list, once per search text and run. */
+  youtubeSearch(text: string): Observable<any> {
+    return immediate(() => this.videoSearch.answer(text));
+  }
+
+  /** youtube.playlists.insert */
   createYoutubePl(title: string, description: string, token: string): Observable<any> {
     return immediate(() =>
       this.http.post<any>(this.googleUrl`/youtube/v3/playlists?access_token=${token}&part=snippet,status`, {
@@ -378,6 +387,7 @@ export class RestProvider {
     );
   }
 
+  /** youtube.playlistItems.insert */
   addTrack_YoutubePl(playlistId: string, videoId: string, token: string): Observable<unknown> {
     return immediate(() =>
       this.http.post(this.googleUrl`/youtube/v3/playlistItems?access_token=${token}&part=snippet`, {
