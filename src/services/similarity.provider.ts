@@ -32,7 +32,12 @@ function cutAtMarks(text: string): string {
 export function searchTitle(text: string): string {
   const filtered = filtrTitle(text);
   if (/\p{L}/u.test(filtered)) return filtered;
-  return filtrAnyScript(cutAtMarks(text)) || text.trim();
+  return filtrTitleAnyScript(text) || text.trim();
+}
+
+/** The title filter keeping the letters of every script. */
+export function filtrTitleAnyScript(text: string): string {
+  return filtrAnyScript(cutAtMarks(text));
 }
 
 /** Lower-case letters, marks and digits of every script, blanks folded to one. */

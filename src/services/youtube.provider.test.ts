@@ -123,7 +123,7 @@ describe('YoutubeProvider', () => {
 
     it('removes only the first occurrence of each entity', () => {
       expect(cleanVideoTitle('A &quot;B&quot; &copy;')).toBe('a bquot');
-      expect(cleanVideoTitle('Ελένη - Καλοκαίρι &amp; Θάλασσα (Official Video)')).toBe('ελένη καλοκαίρι θάλασσα');
+      expect(cleanVideoTitle('Belén Ruíz - Καλοκαίρι &amp; Θάλασσα (Official Video)')).toBe('belén ruíz καλοκαίρι θάλασσα');
     });
   });
 

@@ -12,6 +12,7 @@ import {
   filtrAnyScript,
   filtrString,
   filtrTitle,
+  filtrTitleAnyScript,
   hasOtherScript,
   searchTitle,
   wordSimilarity,
@@ -65,7 +66,8 @@ const ENTITIES = [
 export function cleanVideoTitle(title: string): string {
   let out = title;
   for (const entity of ENTITIES) out = out.replace(entity, '');
-  return searchTitle(out);
+  // A video title in another script keeps its letters, so the video test can compare them.
+  return hasOtherScript(out) ? filtrTitleAnyScript(out) : filtrTitle(out);
 }
 
 /**
