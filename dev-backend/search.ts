@@ -6,12 +6,13 @@ import { HttpError, isRecord } from './util';
 /** The values of one field of a document (a field may hold several, e.g. artists). */
 export type FieldValues = (field: string) => string[];
 
+/** Words of every script, accents dropped, as a search service reads them. */
 export function tokens(text: string): string[] {
   return text
     .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/\p{M}/gu, '')
     .toLowerCase()
-    .replace(/[^a-z0-9]+/g, ' ')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim()
     .split(' ')
     .filter(Boolean);

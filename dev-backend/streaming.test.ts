@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './server';
 import { STAND_IN } from '../src/environments/stand-in-values';
 import { offsetOf, pageToken } from './routes/google';
+import { GOOGLE_SIGN_IN_SCOPES } from './fixtures/streaming';
 import { DEMO, signIn, type Headers } from './test-helpers';
 
 let app: FastifyInstance;
@@ -76,10 +77,10 @@ describe('Google and YouTube', () => {
   });
 
   it('answers token info for a valid token and 400 otherwise', async () => {
-    expect((await get('/googleapis/oauth2/v1/tokeninfo?access_token=g-access-demo-video', {})).json().user_id).toBe(
-      '100000000000000000042',
-    );
-    expect((await get('/googleapis/oauth2/v1/tokeninfo?access_token=made-up', {})).statusCode).toBe(400);
+    const info = (token: string) =>
+      app.inject({ method: 'POST', url: `/googleapis/oauth2/v2/tokeninfo?access_token=${token}` });
+    expect((await info('g-access-demo-video')).json().user_id).toBe('100000000000000000042');
+    expect((await info('made-up')).statusCode).toBe(400);
   });
 
   it('encodes page tokens as offsets, "CAAQAA" being the first page', () => {
@@ -122,8 +123,9 @@ describe('Google and YouTube', () => {
     expect(refused.statusCode).toBe(401);
     expect(refused.json().error.errors[0].reason).toBe('youtubeSignupRequired');
     const { id } = (await create('g-access-demo-video')).json();
-    const video = (await get(`/googleapis/youtube/v3/search?key=${STAND_IN.youtubekey}&q=Slow%20Engine`, {})).json()
-      .items[0].id.videoId;
+    const video = (
+      await get(`/googleapis/youtube/v3/search?key=${STAND_IN.youtubekey}&part=id&q=Slow%20Engine`, {})
+    ).json().items[0].id.videoId;
     const insert = (token: string) =>
       app.inject({
         method: 'POST',
@@ -137,13 +139,15 @@ describe('Google and YouTube', () => {
   it('signs in implicit-flow style, and the token works for the APIs', async () => {
     const redirect = 'http://127.0.0.1:8210/google-callback';
     const res = await get(
-      `/google-accounts/o/oauth2/v2/auth?client_id=${STAND_IN.googleClientId}&redirect_uri=${encodeURIComponent(redirect)}&response_type=token&scope=${encodeURIComponent('https://www.googleapis.com/auth/youtube')}&state=s1`,
+      `/google-accounts/o/oauth2/v2/auth?client_id=${STAND_IN.googleClientId}&redirect_uri=${encodeURIComponent(redirect)}&response_type=token&scope=${encodeURIComponent(GOOGLE_SIGN_IN_SCOPES)}&state=s1`,
       {},
     );
     const fragment = new URLSearchParams(new URL(res.headers.location as string).hash.slice(1));
     expect(fragment.get('state')).toBe('s1');
     const token = fragment.get('access_token');
-    expect((await get(`/googleapis/oauth2/v1/userinfo?access_token=${token}`, {})).json().given_name).toBe('Vida');
+    expect((await get('/googleapis/oauth2/v2/userinfo', { authorization: `Bearer ${token}` })).json().given_name).toBe(
+      'Vida',
+    );
     await app.inject({ method: 'POST', url: '/__control/accounts-login', payload: { google: null } });
     const cancelled = await get(
       `/google-accounts/o/oauth2/v2/auth?client_id=${STAND_IN.googleClientId}&redirect_uri=${encodeURIComponent(redirect)}&response_type=token`,

@@ -1,19 +1,78 @@
-// Google stand-ins: OAuth2 v1 token info and user info, the YouTube Data API v3 (both under
+// Google stand-ins: OAuth2 v2 token info and user info, the YouTube Data API v3 (both under
 // /googleapis) and a sign-in page that answers implicit-flow style (under /google-accounts).
+// Answers are typed with the service's own published types, so a field it never sends fails
+// to compile; requests it refuses (unknown part, maxResults past 50, no filter) are refused.
 import { randomBytes } from 'node:crypto';
+import type { youtube_v3 } from '@googleapis/youtube';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAND_IN } from '../../src/environments/stand-in-values';
 import { bearerToken } from '../auth';
 import type { Ctx } from '../state';
-import { YOUTUBE_SCOPE, type GoogleUser, type YtPlaylist } from '../fixtures/streaming';
+import {
+  EMAIL_SCOPE,
+  GOOGLE_SIGN_IN_SCOPES,
+  PROFILE_SCOPE,
+  YOUTUBE_SCOPE,
+  type GoogleUser,
+  type TokenRec,
+  type YtPlaylist,
+} from '../fixtures/streaming';
 import { matchScore } from '../search';
 import { HttpError, ORIGIN_MARK, isLocalRedirect, isRecord, nonEmptyString, qs, stableId, BASE62 } from '../util';
 
 const G = '/googleapis';
 const YT = `${G}/youtube/v3`;
 
-function ytError(status: number, reason: string, message: string): HttpError {
-  return new HttpError(status, { error: { code: status, message, errors: [{ domain: 'youtube', reason, message }] } });
+function ytError(status: number, reason: string, message: string, domain = 'youtube'): HttpError {
+  return new HttpError(status, { error: { code: status, message, errors: [{ domain, reason, message }] } });
+}
+
+/** The parts each resource has (the description's `part` values). */
+const PARTS = {
+  search: ['id', 'snippet'],
+  playlists: ['contentDetails', 'id', 'localizations', 'player', 'snippet', 'status'],
+  playlistItems: ['contentDetails', 'id', 'snippet', 'status'],
+} as const;
+
+/** `part` is required; a part the resource lacks is refused. */
+function requireParts(req: FastifyRequest, resource: keyof typeof PARTS): void {
+  const raw = qs(req.query, 'part');
+  if (raw === undefined || raw.trim() === '') throw ytError(400, 'required', 'Required parameter: part', 'global');
+  for (const part of raw.split(',').map((p) => p.trim())) {
+    if (!(PARTS[resource] as readonly string[]).includes(part)) throw ytError(400, 'unknownPart', `'${part}'`);
+  }
+}
+
+/** oauth2 v2 `Tokeninfo` and `Userinfo`, as the OAuth2 description has them. */
+interface Tokeninfo {
+  access_type?: string;
+  audience?: string;
+  email?: string;
+  expires_in?: number;
+  issued_to?: string;
+  scope?: string;
+  user_id?: string;
+  verified_email?: boolean;
+}
+
+interface Userinfo {
+  birthday?: string;
+  email?: string;
+  family_name?: string;
+  gender?: string;
+  given_name?: string;
+  id?: string;
+  link?: string;
+  locale?: string;
+  name?: string;
+  picture?: string;
+  timezone?: string;
+  verified_email?: boolean;
+}
+
+/** Seeded tokens carry no scope of their own: they hold what the app's sign-in asks for. */
+function scopesOf(rec: TokenRec): string[] {
+  return (rec.scope || GOOGLE_SIGN_IN_SCOPES).split(' ');
 }
 
 /** The Google user of an access token given in the query or as a bearer header. */
@@ -73,8 +132,8 @@ function maxResults(req: FastifyRequest): number {
 function paged<T>(
   all: T[],
   req: FastifyRequest,
-): { items: T[]; nextPageToken?: string; prevPageToken?: string; pageInfo: Record<string, number> } {
-  const size = maxResults(req);
+  size: number,
+): { items: T[]; nextPageToken?: string; prevPageToken?: string; pageInfo: youtube_v3.Schema$PageInfo } {
   const offset = offsetOf(qs(req.query, 'pageToken'));
   return {
     items: all.slice(offset, offset + size),
@@ -89,26 +148,48 @@ function thumb(videoId: string) {
 }
 
 export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get(`${G}/oauth2/v1/tokeninfo`, async (req) => {
+  // A burst of 429 answers, each with its Retry-After, for any YouTube Data request.
+  app.addHook('preHandler', async (req, reply) => {
+    const limits = ctx.state.youtubeLimits;
+    if (!req.url.startsWith(YT + '/') || limits.tooMany <= 0) return;
+    limits.tooMany -= 1;
+    return reply
+      .code(429)
+      .header('Retry-After', String(limits.retryAfterS))
+      .send({
+        error: {
+          code: 429,
+          message: 'Too many requests.',
+          errors: [{ domain: 'usageLimits', reason: 'rateLimitExceeded', message: 'Too many requests.' }],
+        },
+      });
+  });
+
+  // oauth2.tokeninfo (POST, the token in the query); the e-mail only with its scope.
+  app.post(`${G}/oauth2/v2/tokeninfo`, async (req) => {
     const token = qs(req.query, 'access_token');
     const rec = token ? ctx.state.googleTokens.get(token) : undefined;
     const user = rec && !rec.expired ? ctx.state.googleUsers.get(rec.userId) : undefined;
     if (!rec || !user) throw new HttpError(400, { error: 'invalid_token', error_description: 'Invalid Value' });
+    const scopes = scopesOf(rec);
     return {
       issued_to: STAND_IN.googleClientId,
       audience: STAND_IN.googleClientId,
       user_id: user.id,
-      scope: rec.scope,
+      scope: scopes.join(' '),
       expires_in: 3599,
-      email: user.email,
-      verified_email: true,
+      ...(scopes.includes(EMAIL_SCOPE) ? { email: user.email, verified_email: true } : {}),
       access_type: 'online',
-    };
+    } satisfies Tokeninfo;
   });
 
-  app.get(`${G}/oauth2/v1/userinfo`, async (req) => {
-    const u = tokenUser(ctx, req);
-    if (!u)
+  // oauth2.userinfo.get: the token as a bearer; names with the profile scope, the e-mail with its own.
+  app.get(`${G}/oauth2/v2/userinfo`, async (req) => {
+    const token = bearerToken(req);
+    const rec = token ? ctx.state.googleTokens.get(token) : undefined;
+    const u = rec && !rec.expired ? ctx.state.googleUsers.get(rec.userId) : undefined;
+    const scopes = rec ? scopesOf(rec) : [];
+    if (!u || !(scopes.includes(PROFILE_SCOPE) || scopes.includes(EMAIL_SCOPE)))
       throw new HttpError(401, {
         error: {
           code: 401,
@@ -118,21 +199,52 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
     return {
       id: u.id,
-      email: u.email,
-      verified_email: true,
-      name: `${u.given_name} ${u.family_name}`,
-      given_name: u.given_name,
-      family_name: u.family_name,
-      picture: '',
-      locale: 'en',
-    };
+      ...(scopes.includes(EMAIL_SCOPE) ? { email: u.email, verified_email: true } : {}),
+      ...(scopes.includes(PROFILE_SCOPE)
+        ? {
+            name: `${u.given_name} ${u.family_name}`,
+            given_name: u.given_name,
+            family_name: u.family_name,
+            picture: '',
+          }
+        : {}),
+    } satisfies Userinfo;
   });
 
+  // How the control interface spends the search allowance and asks for 429 bursts.
+  app.post('/__control/youtube-quota', async (req) => {
+    const b = isRecord(req.body) ? req.body : {};
+    const limits = ctx.state.youtubeLimits;
+    const count = (v: unknown, name: string) => {
+      if (!Number.isInteger(v) || (v as number) < 0)
+        throw new HttpError(400, { error: `${name} must be a whole number` });
+      return v as number;
+    };
+    if (b.searches !== undefined) limits.searchesLeft = b.searches === null ? null : count(b.searches, 'searches');
+    if (b.tooMany !== undefined) limits.tooMany = count(b.tooMany, 'tooMany');
+    if (b.retryAfter !== undefined) limits.retryAfterS = count(b.retryAfter, 'retryAfter');
+    return { ok: true, ...limits };
+  });
+
+  // youtube.search.list: the app's key; its own daily allowance, spent per call.
   app.get(`${YT}/search`, async (req) => {
     if (qs(req.query, 'key') !== STAND_IN.youtubekey)
       throw ytError(403, 'forbidden', 'The request cannot be completed because the API key is invalid.');
+    requireParts(req, 'search');
+    const size = maxResults(req);
+    const limits = ctx.state.youtubeLimits;
+    if (limits.searchesLeft !== null) {
+      if (limits.searchesLeft <= 0)
+        throw ytError(
+          403,
+          'quotaExceeded',
+          'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.',
+          'youtube.quota',
+        );
+      limits.searchesLeft -= 1;
+    }
     const q = qs(req.query, 'q') ?? '';
-    const hits = q.trim()
+    const hits: youtube_v3.Schema$SearchResult[] = q.trim()
       ? [...ctx.state.videos.values()]
           .map((v, i) => ({ v, i, s: matchScore(q, v.title.replace(/&amp;/g, '&').replace(/&#39;/g, "'"), 'AUTO', 1) }))
           .filter((h) => h.s > 0)
@@ -148,16 +260,17 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
             },
           }))
       : [];
-    const { items, nextPageToken, prevPageToken } = paged(hits, req);
+    const { items, nextPageToken, prevPageToken, pageInfo } = paged(hits, req, size);
     return {
       kind: 'youtube#searchListResponse',
       items,
       ...(nextPageToken ? { nextPageToken } : {}),
       ...(prevPageToken ? { prevPageToken } : {}),
-    };
+      pageInfo,
+    } satisfies youtube_v3.Schema$SearchListResponse;
   });
 
-  const playlistObject = (p: YtPlaylist, owner: GoogleUser) => ({
+  const playlistObject = (p: YtPlaylist, owner: GoogleUser): youtube_v3.Schema$Playlist => ({
     kind: 'youtube#playlist',
     id: p.id,
     snippet: {
@@ -167,19 +280,30 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
       thumbnails: {},
     },
     status: { privacyStatus: p.privacyStatus },
+    contentDetails: { itemCount: p.items.length },
   });
 
+  // youtube.playlists.list: one filter is required; only the own channel's (mine=true) is kept here.
   app.get(`${YT}/playlists`, async (req) => {
     const u = requireGoogle(ctx, req);
+    requireParts(req, 'playlists');
+    const size = maxResults(req);
+    if (!['mine', 'channelId', 'id'].some((f) => qs(req.query, f) !== undefined))
+      throw ytError(400, 'missingRequiredParameter', 'No filter selected. Expected one of: channelId, id, mine');
     if (qs(req.query, 'mine') !== 'true')
-      throw ytError(400, 'missingRequiredParameter', 'Only mine=true is supported here.');
+      throw ytError(400, 'invalidFilters', 'Only mine=true is supported by this stand-in.');
     if (!u.hasChannel) throw ytError(404, 'channelNotFound', 'The channel could not be found.');
     const mine = [...ctx.state.ytPlaylists.values()].filter((p) => p.ownerId === u.id).map((p) => playlistObject(p, u));
-    return { kind: 'youtube#playlistListResponse', ...paged(mine, req) };
+    return {
+      kind: 'youtube#playlistListResponse',
+      ...paged(mine, req, size),
+    } satisfies youtube_v3.Schema$PlaylistListResponse;
   });
 
+  // youtube.playlists.insert
   app.post(`${YT}/playlists`, async (req) => {
     const u = requireGoogle(ctx, req);
+    requireParts(req, 'playlists');
     if (!u.hasChannel) throw ytError(401, 'youtubeSignupRequired', 'Unauthorized');
     const b = isRecord(req.body) ? req.body : {};
     const snippet = isRecord(b.snippet) ? b.snippet : {};
@@ -198,9 +322,14 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
     return playlistObject(p, u);
   });
 
+  // youtube.playlistItems.list: playlistId (or id) is required.
   app.get(`${YT}/playlistItems`, async (req) => {
     const u = requireGoogle(ctx, req);
+    requireParts(req, 'playlistItems');
+    const size = maxResults(req);
     const id = qs(req.query, 'playlistId');
+    if (id === undefined && qs(req.query, 'id') === undefined)
+      throw ytError(400, 'missingRequiredParameter', 'No filter selected. Expected one of: id, playlistId');
     const p = id ? ctx.state.ytPlaylists.get(id) : undefined;
     if (!p || (p.privacyStatus === 'private' && p.ownerId !== u.id))
       throw ytError(
@@ -208,7 +337,7 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
         'playlistNotFound',
         "The playlist identified with the request's playlistId parameter cannot be found.",
       );
-    const items = p.items.map((it, position) => {
+    const items = p.items.map((it, position): youtube_v3.Schema$PlaylistItem => {
       const v = ctx.state.videos.get(it.videoId);
       return {
         kind: 'youtube#playlistItem',
@@ -233,11 +362,16 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
             },
       };
     });
-    return { kind: 'youtube#playlistItemListResponse', ...paged(items, req) };
+    return {
+      kind: 'youtube#playlistItemListResponse',
+      ...paged(items, req, size),
+    } satisfies youtube_v3.Schema$PlaylistItemListResponse;
   });
 
+  // youtube.playlistItems.insert
   app.post(`${YT}/playlistItems`, async (req) => {
     const u = requireGoogle(ctx, req);
+    requireParts(req, 'playlistItems');
     const b = isRecord(req.body) ? req.body : {};
     const snippet = isRecord(b.snippet) ? b.snippet : {};
     const resource = isRecord(snippet.resourceId) ? snippet.resourceId : {};
@@ -256,7 +390,7 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const item = { itemId: stableId(`${p.id}:${p.items.length}:${videoId}`, 40, BASE62), videoId };
     p.items.push(item);
     const v = ctx.state.videos.get(videoId)!;
-    return {
+    const answer: youtube_v3.Schema$PlaylistItem = {
       kind: 'youtube#playlistItem',
       id: item.itemId,
       snippet: {
@@ -266,6 +400,7 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
         resourceId: { kind: 'youtube#video', videoId },
       },
     };
+    return answer;
   });
 
   // Sign-in page: answers at once for the current Google login, token in the fragment.

@@ -40,13 +40,11 @@ describe('GoogleSignIn in the browser', () => {
     vi.useFakeTimers();
     popup = new FakePopup();
     openSpy = vi.spyOn(window, 'open').mockImplementation(() => popup as unknown as Window);
-    fetchMock
-      .mockReset()
-      .mockResolvedValue({
-        ok: true,
-        status: 200,
-        text: async () => JSON.stringify({ user_id: 'g-42', email: 'v@x.io' }),
-      });
+    fetchMock.mockReset().mockResolvedValue({
+      ok: true,
+      status: 200,
+      text: async () => JSON.stringify({ user_id: 'g-42', email: 'v@x.io' }),
+    });
     vi.stubGlobal('fetch', fetchMock);
   });
 
@@ -59,13 +57,17 @@ describe('GoogleSignIn in the browser', () => {
   const openedUrl = () => new URL(openSpy.mock.calls[0][0] as string);
   const state = () => openedUrl().searchParams.get('state')!;
 
-  it('asks for the YouTube scope with a random state and our redirect address', () => {
+  it('asks for the YouTube, profile and e-mail scopes with a random state and our redirect address', () => {
     void new GoogleSignIn().login();
     const url = openedUrl();
     expect(url.origin + url.pathname).toBe(settings.googleAuthUrl);
     expect(url.searchParams.get('client_id')).toBe(settings.googleClientId);
     expect(url.searchParams.get('response_type')).toBe('token');
-    expect(url.searchParams.get('scope')).toContain('https://www.googleapis.com/auth/youtube');
+    expect(url.searchParams.get('scope')?.split(' ')).toEqual([
+      'https://www.googleapis.com/auth/youtube',
+      'https://www.googleapis.com/auth/userinfo.profile',
+      'https://www.googleapis.com/auth/userinfo.email',
+    ]);
     expect(url.searchParams.get('redirect_uri')).toBe(`${location.origin}/google-callback`);
     expect(url.searchParams.get('prompt')).toBeNull();
     expect(state()).toMatch(/^[0-9a-f]{32}$/);
@@ -79,7 +81,8 @@ describe('GoogleSignIn in the browser', () => {
     await vi.advanceTimersByTimeAsync(200);
     await expect(result).resolves.toEqual({ accessToken: 'g-tok', userId: 'g-42', email: 'v@x.io' });
     expect(popup.closed).toBe(true);
-    expect(String(fetchMock.mock.calls[0][0])).toBe(`${settings.googleApiUrl}/oauth2/v1/tokeninfo?access_token=g-tok`);
+    expect(String(fetchMock.mock.calls[0][0])).toBe(`${settings.googleApiUrl}/oauth2/v2/tokeninfo?access_token=g-tok`);
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({ method: 'POST' });
   });
 
   it.each([

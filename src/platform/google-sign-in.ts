@@ -5,6 +5,10 @@ import { fetchTextWithin } from './fetch-within';
 import { recordPlatformCall } from './web-record';
 
 export const YOUTUBE_SCOPE = 'https://www.googleapis.com/auth/youtube';
+/** The sign-up reads the names (oauth2.userinfo.get) and the e-mail (oauth2.tokeninfo): both need their scopes. */
+export const PROFILE_SCOPE = 'https://www.googleapis.com/auth/userinfo.profile';
+export const EMAIL_SCOPE = 'https://www.googleapis.com/auth/userinfo.email';
+export const GOOGLE_SCOPES = [YOUTUBE_SCOPE, PROFILE_SCOPE, EMAIL_SCOPE].join(' ');
 
 /** The sign-in facility's codes: the user cancelled, or the sign-in failed otherwise. */
 export const GOOGLE_SIGN_IN_CANCELLED = 12501;
@@ -42,14 +46,19 @@ const nativeGoogleSignIn = registerPlugin<GoogleSignInPlugin>('GoogleSignIn');
 export const GOOGLE_CALLBACK_PATH = '/google-callback';
 const POLL_MS = 200;
 /** Answers of a silent attempt that only mean "the user has to be asked". */
-const NEEDS_INTERACTION = new Set(['login_required', 'interaction_required', 'consent_required', 'account_selection_required']);
+const NEEDS_INTERACTION = new Set([
+  'login_required',
+  'interaction_required',
+  'consent_required',
+  'account_selection_required',
+]);
 
-/** Google sign-in asking for full access to the user's YouTube account. */
+/** Google sign-in asking for full access to the user's YouTube account, and the user's names and e-mail. */
 @Injectable({ providedIn: 'root' })
 export class GoogleSignIn {
   login(): Promise<GoogleSignInResult> {
     if (Capacitor.isNativePlatform()) return nativeCall(() => nativeGoogleSignIn.login(nativeOptions()));
-    recordPlatformCall('googleSignIn', 'login', { scope: YOUTUBE_SCOPE });
+    recordPlatformCall('googleSignIn', 'login', { scope: GOOGLE_SCOPES });
     return popupSignIn(false);
   }
 
@@ -63,13 +72,13 @@ export class GoogleSignIn {
         return nativeCall(() => nativeGoogleSignIn.login(nativeOptions()));
       }
     }
-    recordPlatformCall('googleSignIn', 'silentLogin', { scope: YOUTUBE_SCOPE });
+    recordPlatformCall('googleSignIn', 'silentLogin', { scope: GOOGLE_SCOPES });
     return popupSignIn(true);
   }
 }
 
 function nativeOptions() {
-  return { scopes: YOUTUBE_SCOPE, webClientId: settings.googleClientId };
+  return { scopes: GOOGLE_SCOPES, webClientId: settings.googleClientId };
 }
 
 async function nativeCall(call: () => Promise<GoogleSignInResult>): Promise<GoogleSignInResult> {
@@ -91,7 +100,7 @@ export function authorisationUrl(state: string, silent: boolean): string {
   url.searchParams.set('client_id', settings.googleClientId);
   url.searchParams.set('redirect_uri', location.origin + GOOGLE_CALLBACK_PATH);
   url.searchParams.set('response_type', 'token');
-  url.searchParams.set('scope', YOUTUBE_SCOPE);
+  url.searchParams.set('scope', GOOGLE_SCOPES);
   url.searchParams.set('state', state);
   if (silent) url.searchParams.set('prompt', 'none');
   return url.toString();
@@ -116,7 +125,8 @@ export function redirectAnswer(href: string): URLSearchParams | null {
 function popupSignIn(silent: boolean): Promise<GoogleSignInResult> {
   const state = randomState();
   const popup = window.open(authorisationUrl(state, silent), 'google-sign-in', 'width=480,height=640');
-  if (!popup) return Promise.reject(new GoogleSignInError(GOOGLE_SIGN_IN_FAILED, 'The sign-in window could not be opened'));
+  if (!popup)
+    return Promise.reject(new GoogleSignInError(GOOGLE_SIGN_IN_FAILED, 'The sign-in window could not be opened'));
 
   return new Promise<GoogleSignInResult>((resolve, reject) => {
     let asking = !silent;
@@ -143,7 +153,9 @@ function popupSignIn(silent: boolean): Promise<GoogleSignInResult> {
       if (!answer) return;
       handled = href;
       if (answer.get('state') !== state) {
-        finish(() => reject(new GoogleSignInError(GOOGLE_SIGN_IN_FAILED, 'Google sign-in answered for another request')));
+        finish(() =>
+          reject(new GoogleSignInError(GOOGLE_SIGN_IN_FAILED, 'Google sign-in answered for another request')),
+        );
         return;
       }
       const token = answer.get('access_token');
@@ -168,7 +180,8 @@ async function withAccount(accessToken: string): Promise<GoogleSignInResult> {
   const result: GoogleSignInResult = { accessToken };
   try {
     const res = await fetchTextWithin(
-      `${settings.googleApiUrl}/oauth2/v1/tokeninfo?access_token=${encodeURIComponent(accessToken)}`,
+      `${settings.googleApiUrl}/oauth2/v2/tokeninfo?access_token=${encodeURIComponent(accessToken)}`,
+      { method: 'POST' },
     );
     if (res.ok) {
       const info = JSON.parse(res.text) as { user_id?: unknown; email?: unknown };

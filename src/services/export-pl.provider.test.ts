@@ -344,15 +344,57 @@ describe('YouTube export', () => {
     expect(t.opened).toEqual([{ url: `${settings.youtubeWebUrl}/playlist?list=PL1`, at: 400 }]);
   });
 
-  it('failed inserts do not stop the loop, and are not waited for', async () => {
+  it('sends each insert only after the previous one answered, 100 ms later', async () => {
     const t = setup();
-    t.rest.addTrack_YoutubePl.mockImplementation(() => new Subject<unknown>());
-    t.rest.addTrack_YoutubePl.mockImplementationOnce(() => throwError(() => new Error('insert failed')));
+    const answers: Subject<unknown>[] = [];
+    t.rest.addTrack_YoutubePl.mockImplementation((_pl: string, videoId: string) => {
+      t.log.push(`insert ${videoId} @${Date.now()}`);
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return answer;
+    });
     t.exporter.ytCreatePl(items(2, 'v'), []);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(t.rest.addTrack_YoutubePl).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.rest.addTrack_YoutubePl).toHaveBeenCalledTimes(1);
+    answers[0].next({});
+    answers[0].complete();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.log.slice(-2)).toEqual(['insert v0 @0', 'insert v1 @1100']);
+    answers[1].next({});
+    await vi.advanceTimersByTimeAsync(200);
     expect(t.opened.map((o) => o.url)).toEqual([`${settings.youtubeWebUrl}/playlist?list=PL1`]);
-    expect(t.alerts).toEqual([]);
+  });
+
+  const failing = (err: unknown) => () => throwError(() => err);
+  it.each([
+    {
+      label: 'one failure is tried once more and the export goes on',
+      fail: [new HttpErrorResponse({ status: 500 })],
+      inserts: ['v0', 'v0', 'v1', 'v2'],
+      done: true,
+    },
+    {
+      label: 'two failures of one insert end the export with the YouTube alert',
+      fail: [new HttpErrorResponse({ status: 500 }), new HttpErrorResponse({ status: 0 })],
+      inserts: ['v0', 'v0'],
+      done: false,
+    },
+    {
+      label: 'a video YouTube no longer has is left out without a second try',
+      fail: [ytError(404, 'videoNotFound')],
+      inserts: ['v0', 'v1', 'v2'],
+      done: true,
+    },
+  ])('$label', async ({ fail, inserts, done }) => {
+    const t = setup();
+    for (const err of fail) t.rest.addTrack_YoutubePl.mockImplementationOnce(failing(err));
+    t.exporter.ytCreatePl(items(3, 'v'), []);
+    await vi.runAllTimersAsync();
+    expect(t.rest.addTrack_YoutubePl.mock.calls.map((c) => c[1])).toEqual(inserts);
+    expect(t.loadings[0].dismissed).toBeDefined();
+    expect(t.backBtn.status()).toBe(true);
+    expect(t.opened.map((o) => o.url)).toEqual(done ? [`${settings.youtubeWebUrl}/playlist?list=PL1`] : []);
+    expect(t.alerts).toEqual(done ? [] : [YOUTUBE_CONNECTION_ALERT]);
   });
 
   it('an empty list sends nothing and shows no overlay', async () => {

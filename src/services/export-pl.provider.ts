@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, NgZone, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable } from 'rxjs';
+import { catchError, Observable, of, throwError } from 'rxjs';
 import { NavigationService, Overlay } from '../app/navigation.service';
 import type { WaitNoticeKind } from '../components/modal/download-prompt/wait-notice';
 import { settings } from '../environments/settings';
@@ -107,6 +107,12 @@ export function chunks<T>(list: readonly T[], size: number): T[][] {
 export function saysNoChannel(err: unknown): boolean {
   const errors = (err as HttpErrorResponse | undefined)?.error?.error?.errors;
   return Array.isArray(errors) && errors.some((e) => NO_CHANNEL_REASONS.has(e?.reason));
+}
+
+/** The insert refused because the video is gone: retrying cannot help. */
+function saysVideoGone(err: unknown): boolean {
+  const errors = (err as HttpErrorResponse | undefined)?.error?.error?.errors;
+  return Array.isArray(errors) && errors.some((e) => e?.reason === 'videoNotFound');
 }
 
 function unauthorised(err: unknown): boolean {
@@ -347,28 +353,41 @@ export class ExportPlProvider {
     this.channelPage = page;
   }
 
-  /** Inserts start 100 ms apart, unawaited; the playlist opens 200 ms after the last one started. */
+  /**
+   * Inserts one after another (concurrent inserts into one playlist fail now and then),
+   * each 100 ms after the previous one answered; a failed insert is tried once more, and
+   * a second failure ends the export with the YouTube alert. The playlist opens 100 ms
+   * after the overlay closed.
+   */
   private yotubeLoop(playlistId: string, position: number, ids: string[], token: string, run: ExportRun): void {
     if (!this.current(run)) return;
-    this.addYoutubeVideo(playlistId, ids[position], token);
-    this.hideFooterTimeout = setTimeout(() => {
-      this.hideFooterTimeout = undefined;
-      if (!this.current(run)) return;
-      if (position + 1 < ids.length) {
-        this.yotubeLoop(playlistId, position + 1, ids, token, run);
-        return;
-      }
-      this.closeLoading();
-      this.hideFooterTimeout = setTimeout(() => {
-        this.hideFooterTimeout = undefined;
-        if (this.current(run)) this.openOutside(buildUrl(YOUTUBE_WEB)`/playlist?list=${playlistId}`);
-      }, OPEN_AFTER_MS);
-    }, INSERT_GAP_MS);
+    this.watch(run, this.addYoutubeVideo(playlistId, ids[position], token), {
+      next: () => {
+        this.hideFooterTimeout = setTimeout(() => {
+          this.hideFooterTimeout = undefined;
+          if (!this.current(run)) return;
+          if (position + 1 < ids.length) {
+            this.yotubeLoop(playlistId, position + 1, ids, token, run);
+            return;
+          }
+          this.closeLoading();
+          this.hideFooterTimeout = setTimeout(() => {
+            this.hideFooterTimeout = undefined;
+            if (this.current(run)) this.openOutside(buildUrl(YOUTUBE_WEB)`/playlist?list=${playlistId}`);
+          }, OPEN_AFTER_MS);
+        }, INSERT_GAP_MS);
+      },
+      error: () => this.youtubeFailed(),
+    });
   }
 
-  private addYoutubeVideo(playlistId: string, videoId: string, token: string): void {
-    // A failed insert only leaves that video out.
-    this.rest.addTrack_YoutubePl(playlistId, videoId, token).subscribe({ error: noop });
+  /** youtube.playlistItems.insert, tried once more when it fails; a video YouTube no longer has is left out. */
+  private addYoutubeVideo(playlistId: string, videoId: string, token: string): Observable<unknown> {
+    const insert = () => this.rest.addTrack_YoutubePl(playlistId, videoId, token);
+    return insert().pipe(
+      catchError((err: unknown) => (saysVideoGone(err) ? of(null) : insert())),
+      catchError((err: unknown) => (saysVideoGone(err) ? of(null) : throwError(() => err))),
+    );
   }
 
   private youtubeFailed(): void {

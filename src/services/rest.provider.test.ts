@@ -23,7 +23,7 @@ const YT_FIELDS =
 // UTF-8 bytes of "zoë@x.io:pässwörd✓", Base64.
 const NON_ASCII_BASIC = 'Basic em/Dq0B4LmlvOnDDpHNzd8O2cmTinJM=';
 
-type Auth = 'user' | 'service' | 'none' | { basic: string };
+type Auth = 'user' | 'service' | 'none' | { basic: string } | { bearer: string };
 
 interface Op {
   name: string;
@@ -123,8 +123,8 @@ const OPS: Op[] = [
     method: 'POST', url: `${SP}/v1/playlists/pl1/items`, auth: 'service', json: false,
     body: { uris: ['spotify:track:a', 'spotify:track:b'] }, immediate: true,
   },
-  { name: 'verifyYoutubeToken', call: (r) => r.verifyYoutubeToken('g/t+1'), method: 'GET', url: `${G}/oauth2/v1/tokeninfo?access_token=g%2Ft%2B1`, auth: 'none', json: false },
-  { name: 'ytUserinfo', call: (r) => r.ytUserinfo('g-tok'), method: 'GET', url: `${G}/oauth2/v1/userinfo?access_token=g-tok`, auth: 'none', json: false },
+  { name: 'verifyYoutubeToken', call: (r) => r.verifyYoutubeToken('g/t+1'), method: 'POST', url: `${G}/oauth2/v2/tokeninfo?access_token=g%2Ft%2B1`, auth: 'none', json: false },
+  { name: 'ytUserinfo', call: (r) => r.ytUserinfo('g-tok'), method: 'GET', url: `${G}/oauth2/v2/userinfo`, auth: { bearer: 'g-tok' }, json: false },
   {
     name: 'youtubeSearch', call: (r) => r.youtubeSearch(TEXT),
     method: 'GET', url: `${G}/youtube/v3/search?key=yt-key&type=video&part=id,snippet&fields=${encodeURIComponent(YT_FIELDS)}&q=${ENCODED}`,
@@ -220,6 +220,7 @@ describe('RestProvider', () => {
       if (op.auth === 'user') expect(h.get('Authorization')).toBe('Bearer user-tok');
       else if (op.auth === 'service') expect(h.get('Authorization')).toBe('Bearer sp-tok');
       else if (op.auth === 'none') expect(h.has('Authorization')).toBe(false);
+      else if ('bearer' in op.auth) expect(h.get('Authorization')).toBe(`Bearer ${op.auth.bearer}`);
       else expect(h.get('Authorization')).toBe(op.auth.basic);
       expect(h.get('Content-Type')).toBe(op.json ? 'application/json' : null);
       if (op.body !== undefined) expect(r.request.body).toEqual(op.body);

@@ -24,13 +24,11 @@ import { buildUrl, immediate, lazy } from './request-url';
 import { PagedList } from './track.model';
 import { toComment, toCommentList } from './comment-records';
 import { RequestPool } from './request-pool';
+import { YoutubeSearch } from './youtube-search';
 
 /** Get Current User's Playlists and Get Playlist Items answer at most 50 a page. */
 const PLAYLIST_PAGE = 50;
 const TRACK_PAGE = 50;
-
-const YOUTUBE_SEARCH_FIELDS =
-  'items/id,items/snippet/title,items/snippet/description,items/snippet/thumbnails/default,items/snippet/channelTitle,nextPageToken,prevPageToken';
 
 /** "Basic" credentials over the UTF-8 bytes, so passwords outside ASCII survive. */
 export function basicAuthorization(email: string, password: string): string {
@@ -68,6 +66,7 @@ export class RestProvider {
   private readonly files = inject(FileUpload);
   /** Spotify's paging and per-song look-ups: at most four in flight, a 429 waited for once. */
   private readonly spotifyPool = new RequestPool();
+  private readonly videoSearch = inject(YoutubeSearch);
 
   private api(strings: TemplateStringsArray, ...values: (string | number)[]): string {
     return this.credentials.api()(strings, ...values);
@@ -372,25 +371,26 @@ export class RestProvider {
     );
   }
 
-  // Google and YouTube: the token or the app's key travels in the query
+  // Google and YouTube: the token or the app's key travels in the query, or the token as a bearer
 
+  /** oauth2.tokeninfo: answers while Google still accepts the token. */
   verifyYoutubeToken(token: string): Observable<any> {
-    return lazy(() => this.http.get<any>(this.googleUrl`/oauth2/v1/tokeninfo?access_token=${token}`));
+    return lazy(() => this.http.post<any>(this.googleUrl`/oauth2/v2/tokeninfo?access_token=${token}`, null));
   }
 
+  /** oauth2.userinfo.get: the names need the profile scope of the sign-in. */
   ytUserinfo(token: string): Observable<any> {
-    return lazy(() => this.http.get<any>(this.googleUrl`/oauth2/v1/userinfo?access_token=${token}`));
-  }
-
-  youtubeSearch(text: string): Observable<any> {
-    return immediate(() =>
-      this.http.get<any>(
-        this
-          .googleUrl`/youtube/v3/search?key=${this.credentials.youtubekey}&type=video&part=id,snippet&fields=${YOUTUBE_SEARCH_FIELDS}&q=${text}`,
-      ),
+    return lazy(() =>
+      this.http.get<any>(this.googleUrl`/oauth2/v2/userinfo`, { headers: this.serviceBearer(token, false) }),
     );
   }
 
+  /** youtube.search.list, once per search text and run. */
+  youtubeSearch(text: string): Observable<any> {
+    return immediate(() => this.videoSearch.answer(text));
+  }
+
+  /** youtube.playlists.insert */
   createYoutubePl(title: string, description: string, token: string): Observable<any> {
     return immediate(() =>
       this.http.post<any>(this.googleUrl`/youtube/v3/playlists?access_token=${token}&part=snippet,status`, {
@@ -400,6 +400,7 @@ export class RestProvider {
     );
   }
 
+  /** youtube.playlistItems.insert */
   addTrack_YoutubePl(playlistId: string, videoId: string, token: string): Observable<unknown> {
     return immediate(() =>
       this.http.post(this.googleUrl`/youtube/v3/playlistItems?access_token=${token}&part=snippet`, {

@@ -1,4 +1,4 @@
-import { filtrString, filtrTitle, SimilarityProvider } from './similarity.provider';
+import { filtrString, filtrTitle, SimilarityProvider, searchTitle } from './similarity.provider';
 
 describe('SimilarityProvider', () => {
   const sim = new SimilarityProvider();
@@ -56,5 +56,22 @@ describe('SimilarityProvider', () => {
 
   it('string filter folds blanks and keeps marks', () => {
     expect(filtrString('  Blue  Night (feat. Someone)\t! ')).toBe('blue night feat someone');
+  });
+});
+
+describe('searchTitle', () => {
+  it.each([
+    ['Latin', 'Shape of You (Remix)', 'shape of you'],
+    ['Latin with accents: the Latin letters are enough', 'Café Ñu', 'caf u'],
+    ['Japanese', '夜の港 (Live)', '夜の港'],
+    ['Korean', '봄날 feat. 누군가', '봄날'],
+    ['Arabic', 'أغنية الليل!', 'أغنية الليل'],
+    ['Cyrillic', 'Звёзды над Морем', 'звёзды над морем'],
+    ['Greek', 'Καλοκαίρι στη Θάλασσα [Official]', 'καλοκαίρι στη θάλασσα'],
+    ['Hindi, its vowel signs kept', 'दिल से', 'दिल से'],
+    ['emoji only: searched as it is', ' 🎵🔥 ', '🎵🔥'],
+    ['digits only', '1999', '1999'],
+  ])('%s', (_label, title, expected) => {
+    expect(searchTitle(title)).toBe(expected);
   });
 });

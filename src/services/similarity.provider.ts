@@ -8,6 +8,11 @@ const TITLE_MARKS = ['(', '[', '?', 'feat', 'feat.', 'featuring'];
  * app goes through this one rule.
  */
 export function filtrTitle(text: string): string {
+  const out = cutAtMarks(text).replace(' u ', ' you ');
+  return out.replace(/[^a-z0-9\s]/g, '').trim();
+}
+
+function cutAtMarks(text: string): string {
   let out = text.toLowerCase().trim();
   for (const mark of TITLE_MARKS) {
     const trimmed = out.trim();
@@ -16,8 +21,38 @@ export function filtrTitle(text: string): string {
     if (at < 0) out = trimmed;
     else if (at > 0) out = trimmed.slice(0, at);
   }
-  out = out.replace(' u ', ' you ');
-  return out.replace(/[^a-z0-9\s]/g, '').trim();
+  return out;
+}
+
+/**
+ * The title as searched: the title filter, or, when that leaves no letter (a title in a
+ * script other than Latin, or only signs), the title cut the same way with the letters
+ * and digits of every script kept; a title of signs only is searched as it is.
+ */
+export function searchTitle(text: string): string {
+  const filtered = filtrTitle(text);
+  if (/\p{L}/u.test(filtered)) return filtered;
+  return filtrTitleAnyScript(text) || text.trim();
+}
+
+/** The title filter keeping the letters of every script. */
+export function filtrTitleAnyScript(text: string): string {
+  return filtrAnyScript(cutAtMarks(text));
+}
+
+/** Lower-case letters, marks and digits of every script, blanks folded to one. */
+export function filtrAnyScript(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{M}\p{N}\s]/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Whether the text has a letter of a script other than Latin. */
+export function hasOtherScript(text: string | undefined | null): boolean {
+  return /[^\P{L}\p{Script=Latin}]/u.test(text ?? '');
 }
 
 /** Like the title filter without cutting at marks; blanks are folded to one. */

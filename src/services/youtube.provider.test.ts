@@ -3,7 +3,12 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { defer, firstValueFrom, of, throwError } from 'rxjs';
 import { settings } from '../environments/settings';
-import { GOOGLE_SIGN_IN_CANCELLED, GoogleSignIn, GoogleSignInError, isSignInCancelled } from '../platform/google-sign-in';
+import {
+  GOOGLE_SIGN_IN_CANCELLED,
+  GoogleSignIn,
+  GoogleSignInError,
+  isSignInCancelled,
+} from '../platform/google-sign-in';
 import { CredentialsProvider } from './credentials.provider';
 import { StreamingAccount } from './models';
 import { StreamingProvider } from './streaming.provider';
@@ -88,8 +93,37 @@ describe('YoutubeProvider', () => {
       expect(await hit).toBeNull();
     });
 
+    it('searches a title in another script with its own letters', () => {
+      yt.search('Καλοκαίρι (Live)', 'Ελένη').subscribe();
+      const [r] = searches();
+      expect(param(r, 'q')).toBe('καλοκαίρι Ελένη');
+      r.flush({ items: [] });
+    });
+
+    it('sends each search text once per run: a later search of the song is answered from memory', async () => {
+      const first = firstValueFrom(yt.search('Song', 'Artist'));
+      const together = firstValueFrom(yt.search('Song', 'Artist'));
+      const sent = searches();
+      expect(sent).toHaveLength(1);
+      sent[0].flush(searchAnswer('v1', 'Artist - Song'));
+      expect(await first).toEqual({ id: 'v1', title: 'artist  song' });
+      expect(await together).toEqual({ id: 'v1', title: 'artist  song' });
+      expect(await firstValueFrom(yt.search('Song', 'Artist'))).toEqual({ id: 'v1', title: 'artist  song' });
+      expect(searches()).toHaveLength(0);
+    });
+
+    it('keeps no failure: the next search of the song is sent again', async () => {
+      const failed = firstValueFrom(yt.search('Song', 'Artist'));
+      searches()[0].flush({}, { status: 500, statusText: 'Server Error' });
+      await expect(failed).rejects.toMatchObject({ status: 500 });
+      const again = firstValueFrom(yt.search('Song', 'Artist'));
+      searches()[0].flush({ items: [] });
+      expect(await again).toBeNull();
+    });
+
     it('removes only the first occurrence of each entity', () => {
       expect(cleanVideoTitle('A &quot;B&quot; &copy;')).toBe('a bquot');
+      expect(cleanVideoTitle('Belén Ruíz - Καλοκαίρι &amp; Θάλασσα (Official Video)')).toBe('belén ruíz καλοκαίρι θάλασσα');
     });
   });
 
@@ -101,12 +135,30 @@ describe('YoutubeProvider', () => {
       ['exactly 0.5', { nLiteral: 'a b', title: 'c d' }, 'a', true],
       ['one shared word of two (0.4999999999999999)', { nLiteral: 'a', title: 'b' }, 'a c', false],
       ['marks and case', { nLiteral: 'AC/DC', title: 'T.N.T.' }, 'acdc  tnt', true],
+      [
+        'a Greek title',
+        { nLiteral: 'Ελένη Βέλλου', title: 'Καλοκαίρι στη Θάλασσα' },
+        'Ελένη Βέλλου - Καλοκαίρι στη Θάλασσα (Official Video)',
+        true,
+      ],
+      [
+        'another Greek video',
+        { nLiteral: 'Ελένη Βέλλου', title: 'Καλοκαίρι στη Θάλασσα' },
+        'Χειμώνας στο Βουνό',
+        false,
+      ],
+      ['a Japanese title', { nLiteral: '山田', title: '夜の港' }, '山田 - 夜の港 (Official Video)', true],
     ])('%s', (_label, track, hitTitle, expected) => {
       expect(yt.match(track, { id: 'v', title: hitTitle })).toBe(expected);
     });
 
     it.each([
-      ['a passing hit while signed in', 'Shape of You', 'user-tok', [['t1', { idType: { provider: 'youtube', id: 'v1' } }]]],
+      [
+        'a passing hit while signed in',
+        'Shape of You',
+        'user-tok',
+        [['t1', { idType: { provider: 'youtube', id: 'v1' } }]],
+      ],
       ['a failing hit', 'Another Song', 'user-tok', []],
       ['a passing hit for a guest', 'Shape of You', null, []],
     ])('records the video on the catalogue track only for %s', async (_label, videoTitle, token, expected) => {
@@ -133,14 +185,26 @@ describe('YoutubeProvider', () => {
       title,
       nLiteral: 'The Band',
       thumbnail: trackId === 'a' ? undefined : `img-${trackId}`,
-      idType: youtubeId ? [{ provider: 'spotify', id: 'sp' }, { provider: 'youtube', id: youtubeId }] : [{ provider: 'spotify', id: 'sp' }],
+      idType: youtubeId
+        ? [
+            { provider: 'spotify', id: 'sp' },
+            { provider: 'youtube', id: youtubeId },
+          ]
+        : [{ provider: 'spotify', id: 'sp' }],
     });
 
     it('uses stored ids without a request, in input order, one entry per id', async () => {
       const list = [track('a', 'One', 'v1'), track('b', 'Two', 'v2'), track('c', 'Three', 'v1')];
       const got = await firstValueFrom(yt.getIds(list));
       expect(got).toEqual([
-        { title: 'One', id: 'v1', trackId: 'a', thumbnail: 'assets/imgs/deafult_track.png', artist: 'The Band', sortIndex: 0 },
+        {
+          title: 'One',
+          id: 'v1',
+          trackId: 'a',
+          thumbnail: 'assets/imgs/deafult_track.png',
+          artist: 'The Band',
+          sortIndex: 0,
+        },
         { title: 'Two', id: 'v2', trackId: 'b', thumbnail: 'img-b', artist: 'The Band', sortIndex: 1 },
       ]);
       expect(list.map((t) => t.sortIndex)).toEqual([0, 1, 2]);
@@ -161,7 +225,12 @@ describe('YoutubeProvider', () => {
       let got: PlayQueueItem[] | undefined;
       yt.getIds(list).subscribe((v) => (got = v));
       const reqs = searches();
-      expect(reqs.map((r) => param(r, 'q'))).toEqual(['found song The Band', 'broken The Band', 'missed The Band', 'empty The Band']);
+      expect(reqs.map((r) => param(r, 'q'))).toEqual([
+        'found song The Band',
+        'broken The Band',
+        'missed The Band',
+        'empty The Band',
+      ]);
       reqs[3].flush({ items: [] });
       reqs[2].flush(searchAnswer('v-other', 'Completely Different'));
       reqs[1].flush({}, { status: 500, statusText: 'Server Error' });
@@ -171,9 +240,38 @@ describe('YoutubeProvider', () => {
         ['v-found', 0],
         ['v-stored', 1],
       ]);
-      expect(list[0].idType).toEqual([{ provider: 'spotify', id: 'sp' }, { provider: 'youtube', id: 'v-found' }]);
+      expect(list[0].idType).toEqual([
+        { provider: 'spotify', id: 'sp' },
+        { provider: 'youtube', id: 'v-found' },
+      ]);
       expect(list[3].idType).toEqual([{ provider: 'spotify', id: 'sp' }]);
       expect(writes).toEqual([['s1', { idType: { provider: 'youtube', id: 'v-found' } }]]);
+    });
+
+    it('keeps at most four searches in flight, and searches a song listed twice once', async () => {
+      const list = ['One', 'Two', 'Three', 'Four', 'Five', 'One'].map((title, i) => track(`t${i}`, title));
+      let got: PlayQueueItem[] | undefined;
+      yt.getIds(list).subscribe((v) => (got = v));
+      const reqs = searches();
+      expect(reqs.map((r) => param(r, 'q'))).toEqual([
+        'one The Band',
+        'two The Band',
+        'three The Band',
+        'four The Band',
+      ]);
+      reqs[1].flush({ items: [] });
+      const fifth = searches();
+      expect(fifth.map((r) => param(r, 'q'))).toEqual(['five The Band']);
+      for (const r of [reqs[0], reqs[2], reqs[3], fifth[0]])
+        r.flush(searchAnswer(`v-${param(r, 'q')!.split(' ')[0]}`, `The Band - ${param(r, 'q')!.split(' ')[0]}`));
+      expect(searches()).toHaveLength(0);
+      expect(got!.map((e) => [e.trackId, e.id])).toEqual([
+        ['t0', 'v-one'],
+        ['t2', 'v-three'],
+        ['t3', 'v-four'],
+        ['t4', 'v-five'],
+        ['t5', 'v-one'],
+      ]);
     });
 
     it('is lazy', () => {
@@ -184,21 +282,70 @@ describe('YoutubeProvider', () => {
 
   describe('playlists for import', () => {
     const items = (from: number, n: number) =>
-      Array.from({ length: n }, (_, i) => ({ snippet: { title: `Video ${from + i}`, resourceId: { kind: 'youtube#video', videoId: `v${from + i}` } } }));
+      Array.from({ length: n }, (_, i) => ({
+        snippet: { title: `Video ${from + i}`, resourceId: { kind: 'youtube#video', videoId: `v${from + i}` } },
+      }));
     const pages = () => ctrl.match((r) => r.url.startsWith(`${G}/youtube/v3/playlistItems`));
 
-    it('lists the first 50 playlists of the own channel with the Google token', async () => {
+    const playlistPages = () => ctrl.match((r) => r.url.startsWith(`${G}/youtube/v3/playlists`));
+    const playlists = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: `p${from + i}`, snippet: { title: `List ${from + i}` } }));
+
+    it('lists the playlists of the own channel with the Google token', async () => {
       const got = firstValueFrom(yt.getPls('g-tok'));
       const r = ctrl.expectOne(`${G}/youtube/v3/playlists?part=snippet&mine=true&maxResults=50`);
       expect(r.request.headers.get('Authorization')).toBe('Bearer g-tok');
-      r.flush({ kind: 'k', pageInfo: { totalResults: 2 }, items: [{ id: 'p1', snippet: { title: 'Night' } }, { id: 'p2', snippet: { title: 'Day' } }] });
-      expect(await got).toEqual({ kind: 'k', pageInfo: { totalResults: 2 }, items: [{ id: 'p1', title: 'Night' }, { id: 'p2', title: 'Day' }] });
+      r.flush({
+        kind: 'k',
+        pageInfo: { totalResults: 2 },
+        items: [
+          { id: 'p1', snippet: { title: 'Night' } },
+          { id: 'p2', snippet: { title: 'Day' } },
+        ],
+      });
+      expect(await got).toEqual({
+        kind: 'k',
+        pageInfo: { totalResults: 2 },
+        items: [
+          { id: 'p1', title: 'Night' },
+          { id: 'p2', title: 'Day' },
+        ],
+      });
+    });
+
+    it('pages the playlists with each next page token until it has every one', async () => {
+      const got = firstValueFrom(yt.getPls('g-tok'));
+      let [r] = playlistPages();
+      expect(param(r, 'pageToken')).toBeNull();
+      r.flush({ kind: 'k', nextPageToken: 'CDIQAA', items: playlists(0, 50) });
+      [r] = playlistPages();
+      expect(param(r, 'pageToken')).toBe('CDIQAA');
+      expect(param(r, 'maxResults')).toBe('50');
+      r.flush({ kind: 'k', nextPageToken: 'CGQQAA', items: playlists(50, 50) });
+      [r] = playlistPages();
+      r.flush({ kind: 'k', items: playlists(100, 3) });
+      const whole = await got;
+      expect(whole.items.map((p) => p.id)).toEqual(Array.from({ length: 103 }, (_, i) => `p${i}`));
+    });
+
+    it('stops when a page answers a token it already followed, and fails when a page fails', async () => {
+      const looped = firstValueFrom(yt.getPls('g-tok'));
+      playlistPages()[0].flush({ nextPageToken: 'CDIQAA', items: playlists(0, 50) });
+      playlistPages()[0].flush({ nextPageToken: 'CDIQAA', items: playlists(50, 1) });
+      expect(playlistPages()).toHaveLength(0);
+      expect((await looped).items).toHaveLength(51);
+      const failed = firstValueFrom(yt.getPls('g-tok'));
+      playlistPages()[0].flush({ nextPageToken: 'CDIQAA', items: playlists(0, 50) });
+      playlistPages()[0].flush({}, { status: 500, statusText: 'Server Error' });
+      await expect(failed).rejects.toMatchObject({ status: 500 });
     });
 
     it('asks the first page without a token, then each next page token, and joins them', async () => {
       const got = firstValueFrom(yt.getTracks('g-tok', 'PL a&b'));
       let [r] = pages();
-      expect(r.request.urlWithParams).toBe(`${G}/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=PL%20a%26b`);
+      expect(r.request.urlWithParams).toBe(
+        `${G}/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=PL%20a%26b`,
+      );
       expect(r.request.headers.get('Authorization')).toBe('Bearer g-tok');
       r.flush({ kind: 'first', nextPageToken: 'CDIQAA', items: items(0, 50) });
       [r] = pages();
@@ -223,7 +370,8 @@ describe('YoutubeProvider', () => {
 
     it('checks a token on the token-info endpoint without a header', () => {
       yt.verifyYtToken('g/tok').subscribe();
-      const r = ctrl.expectOne(`${G}/oauth2/v1/tokeninfo?access_token=g%2Ftok`);
+      const r = ctrl.expectOne(`${G}/oauth2/v2/tokeninfo?access_token=g%2Ftok`);
+      expect(r.request.method).toBe('POST');
       expect(r.request.headers.keys()).toEqual([]);
       r.flush({});
     });

@@ -6,11 +6,21 @@ import { GoogleSignIn, GoogleSignInResult } from '../platform/google-sign-in';
 import { CredentialsProvider } from './credentials.provider';
 import { ExternalPage, ExternalPlaylist, ExternalTrack } from './rest.model';
 import { withItems } from './rest.provider';
+import { RequestPool } from './request-pool';
 import { buildUrl, lazy } from './request-url';
-import { filtrString, filtrTitle, wordSimilarity } from './similarity.provider';
+import {
+  filtrAnyScript,
+  filtrString,
+  filtrTitle,
+  filtrTitleAnyScript,
+  hasOtherScript,
+  searchTitle,
+  wordSimilarity,
+} from './similarity.provider';
 import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
 import { PlayQueueItem, Track } from './track.model';
+import { YoutubeSearch } from './youtube-search';
 
 /** The first video a search found for a song: its id and its cleaned title. */
 export interface VideoHit {
@@ -33,8 +43,8 @@ interface SearchFailure {
 /** A video's title must reach this against the song's artist and title. */
 export const VIDEO_MATCH_SCORE = 0.5;
 
-const SEARCH_FIELDS =
-  'items/id,items/snippet/title,items/snippet/description,items/snippet/thumbnails/default,items/snippet/channelTitle,nextPageToken,prevPageToken';
+/** The largest page youtube.playlists.list and youtube.playlistItems.list answer. */
+const PAGE_SIZE = 50;
 
 /** Removed from search titles, each only where it first occurs. */
 const ENTITIES = [
@@ -56,7 +66,8 @@ const ENTITIES = [
 export function cleanVideoTitle(title: string): string {
   let out = title;
   for (const entity of ENTITIES) out = out.replace(entity, '');
-  return filtrTitle(out);
+  // A video title in another script keeps its letters, so the video test can compare them.
+  return hasOtherScript(out) ? filtrTitleAnyScript(out) : filtrTitle(out);
 }
 
 /**
@@ -70,6 +81,9 @@ export class YoutubeProvider {
   private readonly streaming = inject(StreamingProvider);
   private readonly db = inject(TegloDbProvider);
   private readonly signIn = inject(GoogleSignIn);
+  private readonly searches = inject(YoutubeSearch);
+  /** Playlist pages: at most four in flight, a 429 waited for once. */
+  private readonly pages = new RequestPool();
 
   defaultUrl = 'assets/imgs/deafult_track.png';
 
@@ -88,30 +102,28 @@ export class YoutubeProvider {
    */
   search(title: string, artist: string | undefined, track?: VideoTestSubject | null): Observable<VideoHit | null> {
     return lazy(() => {
-      const query = `${filtrTitle(title ?? '')} ${artist ?? ''}`.replace('&', ' ');
-      return this.http
-        .get<any>(
-          this
-            .url`/youtube/v3/search?key=${this.credentials.youtubekey}&type=video&part=id,snippet&fields=${SEARCH_FIELDS}&q=${query}`,
-        )
-        .pipe(
-          map((answer) => {
-            const first = Array.isArray(answer?.items) ? answer.items[0] : undefined;
-            const id = first?.id?.videoId;
-            if (typeof id !== 'string' || !id) return null;
-            const hit: VideoHit = { id, title: cleanVideoTitle(String(first.snippet?.title ?? '')) };
-            if (track?.trackId) this.searchedFor.set(hit, track.trackId);
-            return hit;
-          }),
-        );
+      const query = `${searchTitle(title ?? '')} ${artist ?? ''}`.replace('&', ' ');
+      return this.searches.answer(query).pipe(
+        map((answer) => {
+          const first = Array.isArray(answer?.items) ? answer.items[0] : undefined;
+          const id = first?.id?.videoId;
+          if (typeof id !== 'string' || !id) return null;
+          const hit: VideoHit = { id, title: cleanVideoTitle(String(first.snippet?.title ?? '')) };
+          if (track?.trackId) this.searchedFor.set(hit, track.trackId);
+          return hit;
+        }),
+      );
     });
   }
 
   /** The video test; a passing hit's id is recorded on its catalogue track. */
   match(track: VideoTestSubject, hit: VideoHit | null | undefined): boolean {
     if (!hit) return false;
-    const songText = `${filtrString(track.nLiteral ?? '')} ${filtrString(track.title ?? '')}`;
-    const passed = wordSimilarity(songText, filtrString(hit.title ?? '')) >= VIDEO_MATCH_SCORE;
+    // Titles in another script are compared in their own letters, which the string filter drops.
+    const wide = [track.nLiteral, track.title, hit.title].some(hasOtherScript);
+    const form = wide ? filtrAnyScript : filtrString;
+    const songText = `${form(track.nLiteral ?? '')} ${form(track.title ?? '')}`;
+    const passed = wordSimilarity(songText, form(hit.title ?? '')) >= VIDEO_MATCH_SCORE;
     if (passed) this.saveVideoId(this.searchedFor.get(hit) ?? track.trackId, hit);
     return passed;
   }
@@ -188,9 +200,9 @@ export class YoutubeProvider {
     };
   }
 
-  /** Fails when Google no longer accepts the token. */
+  /** Fails when Google no longer accepts the token (oauth2.tokeninfo). */
   verifyYtToken(token: string): Observable<any> {
-    return lazy(() => this.http.get<any>(this.url`/oauth2/v1/tokeninfo?access_token=${token}`));
+    return lazy(() => this.http.post<any>(this.url`/oauth2/v2/tokeninfo?access_token=${token}`, null));
   }
 
   /**
@@ -208,40 +220,41 @@ export class YoutubeProvider {
     );
   }
 
-  /** The first 50 playlists of the token's own channel. */
+  /** Every playlist of the token's own channel (youtube.playlists.list), page after page. */
   getPls(token: string): Observable<ExternalPage<ExternalPlaylist>> {
-    return lazy(() =>
-      this.http
-        .get<any>(this.url`/youtube/v3/playlists?part=snippet&mine=true&maxResults=50`, {
-          headers: googleBearer(token),
-        })
-        .pipe(
-          map((answer) =>
-            withItems(answer, (item) => (item?.id ? { id: item.id, title: item.snippet?.title ?? '' } : undefined)),
-          ),
-        ),
-    );
-  }
-
-  /** Every video of a playlist, page after page; a failed page fails the whole. */
-  getTracks(token: string, playlistId: string): Observable<ExternalPage<ExternalTrack>> {
     const page = (pageToken?: string) =>
-      lazy(() =>
+      this.pages.run(() =>
         this.http
           .get<any>(
             pageToken === undefined
-              ? this.url`/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${playlistId}`
+              ? this.url`/youtube/v3/playlists?part=snippet&mine=true&maxResults=${PAGE_SIZE}`
+              : this.url`/youtube/v3/playlists?part=snippet&mine=true&maxResults=${PAGE_SIZE}&pageToken=${pageToken}`,
+            { headers: googleBearer(token) },
+          )
+          .pipe(
+            map((answer) =>
+              withItems(answer, (item) => (item?.id ? { id: item.id, title: item.snippet?.title ?? '' } : undefined)),
+            ),
+          ),
+      );
+    return allPages(page);
+  }
+
+  /** Every video of a playlist (youtube.playlistItems.list), page after page; a failed page fails the whole. */
+  getTracks(token: string, playlistId: string): Observable<ExternalPage<ExternalTrack>> {
+    const page = (pageToken?: string) =>
+      this.pages.run(() =>
+        this.http
+          .get<any>(
+            pageToken === undefined
+              ? this.url`/youtube/v3/playlistItems?part=snippet&maxResults=${PAGE_SIZE}&playlistId=${playlistId}`
               : this
-                  .url`/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${playlistId}&pageToken=${pageToken}`,
+                  .url`/youtube/v3/playlistItems?part=snippet&maxResults=${PAGE_SIZE}&playlistId=${playlistId}&pageToken=${pageToken}`,
             { headers: googleBearer(token) },
           )
           .pipe(map((answer) => withItems(answer, toVideoItem))),
       );
-    return page().pipe(
-      expand((answer) => (nextToken(answer) ? page(nextToken(answer)) : EMPTY)),
-      toArray(),
-      map((pages) => ({ ...pages[0], items: pages.flatMap((p) => p.items) })),
-    );
+    return allPages(page);
   }
 
   filtrTitle(text: string): string {
@@ -255,6 +268,22 @@ export class YoutubeProvider {
 
 function googleBearer(token: string): HttpHeaders {
   return new HttpHeaders({ Authorization: `Bearer ${token}` });
+}
+
+/** The first answer with the items of every later page appended in page order, delivered once. */
+function allPages<T>(page: (pageToken?: string) => Observable<ExternalPage<T>>): Observable<ExternalPage<T>> {
+  const seen = new Set<string>();
+  return page().pipe(
+    expand((answer) => {
+      const next = nextToken(answer);
+      // A token answered twice would page for ever.
+      if (!next || seen.has(next)) return EMPTY;
+      seen.add(next);
+      return page(next);
+    }),
+    toArray(),
+    map((pages) => ({ ...pages[0], items: pages.flatMap((p) => p.items) })),
+  );
 }
 
 function nextToken(answer: ExternalPage<unknown>): string | undefined {

@@ -348,9 +348,9 @@ describe('linking during sign-up', () => {
     t.page.signup.first_name = 'Sam';
     const linked = t.page.sync(t.row('youtube'));
     await settle();
-    t.http
-      .expectOne((r) => r.url.includes('/oauth2/v1/userinfo'))
-      .flush({ given_name: 'Ada', family_name: 'Lovelace' });
+    const info = t.http.expectOne((r) => r.url.endsWith('/oauth2/v2/userinfo'));
+    expect(info.request.headers.get('Authorization')).toMatch(/^Bearer ./);
+    info.flush({ given_name: 'Ada', family_name: 'Lovelace' });
     await linked;
     expect([t.page.signup.first_name, t.page.signup.last_name]).toEqual(['Ada', 'Lovelace']);
 
@@ -358,7 +358,7 @@ describe('linking during sign-up', () => {
     expect(t.page.StreamAccounts).toEqual([]);
     const again = t.page.sync(t.row('youtube'));
     await settle();
-    t.http.expectOne((r) => r.url.includes('/oauth2/v1/userinfo')).flush({}, { status: 401, statusText: 'x' });
+    t.http.expectOne((r) => r.url.endsWith('/oauth2/v2/userinfo')).flush({}, { status: 401, statusText: 'x' });
     await again;
     expect(t.page.StreamAccounts).toEqual([YOUTUBE_ACCOUNT]);
     expect([t.page.signup.first_name, t.page.signup.last_name]).toEqual(['Ada', 'Lovelace']);
