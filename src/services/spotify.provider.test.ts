@@ -711,6 +711,10 @@ describe('SpotifyProvider loadTack', () => {
   it('cleans the query: characters past code 255 and the first apostrophe go', async () => {
     const c = setup();
     expect(cleanString("Beyoncé’s 'Halo' Ω")).toBe("Beyoncés Halo' ");
+    // A field in another script keeps its letters; a mixed one keeps the old rule.
+    expect(cleanString('track:夜の港 artist:Μαρία')).toBe('track:夜の港 artist:Μαρία');
+    expect(cleanString('track:Καλοκαίρι ♥ artist:Ana ♥')).toBe('track:Καλοκαίρι ♥ artist:Ana ');
+    expect(cleanString('track:Ωmega artist:B')).toBe('track:mega artist:B');
     const hit = firstValueFrom(c.engine.search("track:Don't 'Go' ♥ artist:A", null, 'tok'));
     await c.settle();
     expect(c.searchQueries()).toEqual(["track:Dont 'Go'  artist:A"]);

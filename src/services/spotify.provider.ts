@@ -73,11 +73,23 @@ export function firstStreamingId(idType: unknown, provider: string): string | un
   return entry?.id;
 }
 
-/** Keeps characters up to code 255 and drops the first apostrophe: the search's own rule. */
+/**
+ * Keeps characters up to code 255 and drops the first apostrophe: the search's own rule.
+ * A field ("track:", "artist:") that the rule would leave without a letter (a title in
+ * another script) is kept as it is, since an empty field is refused.
+ */
 export function cleanString(text: string): string {
+  const parts = (text ?? '').split(/(track:|artist:)/);
+  return parts
+    .map((part) => (part === 'track:' || part === 'artist:' ? part : cleanField(part)))
+    .join('')
+    .replace("'", '');
+}
+
+function cleanField(text: string): string {
   let out = '';
-  for (const ch of text ?? '') if ((ch.codePointAt(0) ?? 0) <= 255) out += ch;
-  return out.replace("'", '');
+  for (const ch of text) if ((ch.codePointAt(0) ?? 0) <= 255) out += ch;
+  return !/\p{L}/u.test(out) && /\p{L}/u.test(text) ? text : out;
 }
 
 export function millisToMinutesAndSeconds(ms: number): string {
