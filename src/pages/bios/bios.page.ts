@@ -13,7 +13,7 @@ import { LoggerProvider } from '../../services/logger.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { ExplorerRow } from '../../services/track.model';
 import { birthDate } from './birth-date';
-import { safeImageUrl } from '../../services/image-address';
+import { safeImageUrl } from '../../shared/image-address';
 
 export const LOADING_TEXT = 'Please wait...';
 export const SERVER_ALERT =

@@ -17,7 +17,7 @@ import { NavigationService, Overlay } from '../../app/navigation.service';
 import { DefaultImgDirective } from '../../components/image-fallback';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
-import { safeImageUrl } from '../../services/image-address';
+import { safeImageUrl } from '../../shared/image-address';
 import { StreamingAccount } from '../../services/models';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
