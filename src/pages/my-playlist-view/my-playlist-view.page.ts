@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -21,7 +20,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { catchError, forkJoin, map, of, take } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
-import { DefaultImgDirective } from '../../components/image-fallback';
+import { SongRow } from '../../components/song-row/song-row.component';
 import { CreatePlaylistParams } from '../../components/modal/create-playlist/create-playlist-action';
 import { WaitNoticeKind } from '../../components/modal/download-prompt/wait-notice';
 import { MenuResult, PlaylistMenuInputs } from '../../components/modal/playlist-menu/menu-result';
@@ -127,7 +126,7 @@ export function playlistIdOfLink(identifier: unknown): string | undefined {
 @Component({
   selector: 'my-playlist-view',
   templateUrl: 'my-playlist-view.page.html',
-  styleUrl: 'my-playlist-view.page.scss',
+  styleUrls: ['../../components/song-row/list-screen.scss', 'my-playlist-view.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,
@@ -136,7 +135,7 @@ export function playlistIdOfLink(identifier: unknown): string | undefined {
     IonButton,
     IonIcon,
     IonList,
-    IonItem,
+    SongRow,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
@@ -145,7 +144,6 @@ export function playlistIdOfLink(identifier: unknown): string | undefined {
     IonSearchbar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    DefaultImgDirective,
   ],
 })
 export class MyPlaylistViewPage implements OnInit {

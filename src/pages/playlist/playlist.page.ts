@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -19,7 +18,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { forkJoin, Observable, of, Subscription, take } from 'rxjs';
 import { NavigationService, Overlay } from '../../app/navigation.service';
-import { DefaultImgDirective } from '../../components/image-fallback';
+import { SongRow } from '../../components/song-row/song-row.component';
 import type { CreatePlaylistParams } from '../../components/modal/create-playlist/create-playlist-action';
 import type { WaitNoticeKind } from '../../components/modal/download-prompt/wait-notice';
 import type { MenuResult } from '../../components/modal/playlist-menu/menu-result';
@@ -101,7 +100,7 @@ const noop = (): void => undefined;
 @Component({
   selector: 'page-playlist',
   templateUrl: 'playlist.page.html',
-  styleUrl: 'playlist.page.scss',
+  styleUrls: ['../../components/song-row/list-screen.scss', 'playlist.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,
@@ -110,7 +109,7 @@ const noop = (): void => undefined;
     IonButton,
     IonIcon,
     IonList,
-    IonItem,
+    SongRow,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
@@ -118,7 +117,6 @@ const noop = (): void => undefined;
     IonReorder,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    DefaultImgDirective,
   ],
 })
 export class PlaylistPage implements OnInit, OnDestroy {

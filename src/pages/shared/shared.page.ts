@@ -3,7 +3,6 @@ import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -14,7 +13,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { take } from 'rxjs';
 import { Events } from '../../app/events';
 import { NavigationService, Overlay } from '../../app/navigation.service';
-import { DefaultImgDirective } from '../../components/image-fallback';
+import { SongRow } from '../../components/song-row/song-row.component';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { safeImageUrl } from '../../shared/image-address';
@@ -81,18 +80,17 @@ export function trackIdOfLink(identifier: unknown): string | undefined {
 @Component({
   selector: 'page-shared',
   templateUrl: 'shared.page.html',
-  styleUrl: 'shared.page.scss',
+  styleUrls: ['../../components/song-row/list-screen.scss', 'shared.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
+    SongRow,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
-    DefaultImgDirective,
   ],
 })
 export class SharedPage implements OnInit {
