@@ -7,15 +7,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService, Overlay } from '../../app/navigation.service';
-import { DefaultArtistImgDirective, DefaultImgDirective } from '../../components/image-fallback';
+import { DefaultArtistImgDirective } from '../../components/image-fallback';
+import { PlaylistRow } from '../../components/playlist-row/playlist-row.component';
 import { NameFilterPipe } from '../../components/name-filter.pipe';
 import type { PlaylistListSort, SortChoice } from '../../components/sort-playlist/sort-choice';
 import { CredentialsProvider } from '../../services/credentials.provider';
@@ -24,17 +23,7 @@ import { Playlist } from '../../services/playlist.model';
 import { PlaylistProvider } from '../../services/playlist.provider';
 import { RestProvider } from '../../services/rest.provider';
 import { PagedList, Track } from '../../services/track.model';
-import {
-  byLine,
-  coverMosaic,
-  DEFAULT_PAGE_SIZE,
-  flatten,
-  nextPage,
-  orderPlaylists,
-  playlistRows,
-  shuffleInPlace,
-  songCountLine,
-} from './public-playlists';
+import { DEFAULT_PAGE_SIZE, flatten, nextPage, orderPlaylists, playlistRows, shuffleInPlace } from './public-playlists';
 
 export const NOT_PREMIUM = 'Not a premium User';
 export const SERVER_ALERT =
@@ -71,13 +60,11 @@ const noop = (): void => undefined;
     IonButton,
     IonIcon,
     IonList,
-    IonItem,
     IonReorderGroup,
-    IonReorder,
     IonSearchbar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    DefaultImgDirective,
+    PlaylistRow,
     DefaultArtistImgDirective,
     NameFilterPipe,
   ],
@@ -94,8 +81,6 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
 
-  readonly coverMosaic = coverMosaic;
-  readonly songCountLine = songCountLine;
   readonly searchPlaceholder = SEARCH_PLACEHOLDER;
 
   rows: Playlist[] = [];
@@ -131,10 +116,6 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
 
   ionViewWillLeave(): void {
     this.reorderVal = false;
-  }
-
-  byLine(pl: Playlist): string {
-    return byLine(pl, this.ownerName);
   }
 
   goBack(): void {
