@@ -129,7 +129,7 @@ type Loading = Promise<HTMLIonLoadingElement | undefined>;
 @Component({
   selector: 'page-my-playlist',
   templateUrl: 'my-playlist.page.html',
-  styleUrl: 'my-playlist.page.scss',
+  styleUrls: ['../../components/song-row/list-screen.scss', 'my-playlist.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,

@@ -50,7 +50,7 @@ const noop = (): void => undefined;
 @Component({
   selector: 'page-public-playlist',
   templateUrl: 'public-playlist.page.html',
-  styleUrl: 'public-playlist.page.scss',
+  styleUrls: ['../../components/song-row/list-screen.scss', 'public-playlist.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,
