@@ -47,7 +47,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 @Component({
   selector: 'page-bios',
   templateUrl: 'bios.page.html',
-  styleUrl: 'bios.page.scss',
+  styleUrls: ['../../components/screen-header.scss', 'bios.page.scss'],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
 export class BiosPage implements OnInit {

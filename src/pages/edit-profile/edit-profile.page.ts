@@ -47,7 +47,7 @@ export type ProfileEdit = {
 @Component({
   selector: 'page-edit-profile',
   templateUrl: 'edit-profile.page.html',
-  styleUrl: 'edit-profile.page.scss',
+  styleUrls: ['../../components/screen-header.scss', 'edit-profile.page.scss'],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, ReactiveFormsModule],
 })
 export class EditProfilePage implements OnInit {

@@ -95,7 +95,7 @@ const exportNames = (): ExportArtist[] => [{ name: EXPORT_NAME }];
 @Component({
   selector: 'page-history',
   templateUrl: 'history.page.html',
-  styleUrls: ['../../components/song-row/list-screen.scss', 'history.page.scss'],
+  styleUrls: ['../../components/screen-header.scss', '../../components/song-row/list-screen.scss', 'history.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,

@@ -126,7 +126,11 @@ export function playlistIdOfLink(identifier: unknown): string | undefined {
 @Component({
   selector: 'my-playlist-view',
   templateUrl: 'my-playlist-view.page.html',
-  styleUrls: ['../../components/song-row/list-screen.scss', 'my-playlist-view.page.scss'],
+  styleUrls: [
+    '../../components/screen-header.scss',
+    '../../components/song-row/list-screen.scss',
+    'my-playlist-view.page.scss',
+  ],
   imports: [
     IonHeader,
     IonToolbar,

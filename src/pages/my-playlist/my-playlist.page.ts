@@ -129,7 +129,11 @@ type Loading = Promise<HTMLIonLoadingElement | undefined>;
 @Component({
   selector: 'page-my-playlist',
   templateUrl: 'my-playlist.page.html',
-  styleUrls: ['../../components/song-row/list-screen.scss', 'my-playlist.page.scss'],
+  styleUrls: [
+    '../../components/screen-header.scss',
+    '../../components/song-row/list-screen.scss',
+    'my-playlist.page.scss',
+  ],
   imports: [
     IonHeader,
     IonToolbar,

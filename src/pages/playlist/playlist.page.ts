@@ -100,7 +100,11 @@ const noop = (): void => undefined;
 @Component({
   selector: 'page-playlist',
   templateUrl: 'playlist.page.html',
-  styleUrls: ['../../components/song-row/list-screen.scss', 'playlist.page.scss'],
+  styleUrls: [
+    '../../components/screen-header.scss',
+    '../../components/song-row/list-screen.scss',
+    'playlist.page.scss',
+  ],
   imports: [
     IonHeader,
     IonToolbar,

@@ -50,7 +50,11 @@ const noop = (): void => undefined;
 @Component({
   selector: 'page-public-playlist',
   templateUrl: 'public-playlist.page.html',
-  styleUrls: ['../../components/song-row/list-screen.scss', 'public-playlist.page.scss'],
+  styleUrls: [
+    '../../components/screen-header.scss',
+    '../../components/song-row/list-screen.scss',
+    'public-playlist.page.scss',
+  ],
   imports: [
     IonHeader,
     IonToolbar,

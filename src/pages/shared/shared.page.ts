@@ -80,7 +80,7 @@ export function trackIdOfLink(identifier: unknown): string | undefined {
 @Component({
   selector: 'page-shared',
   templateUrl: 'shared.page.html',
-  styleUrls: ['../../components/song-row/list-screen.scss', 'shared.page.scss'],
+  styleUrls: ['../../components/screen-header.scss', '../../components/song-row/list-screen.scss', 'shared.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,
