@@ -14,7 +14,11 @@ import { ResultScreen } from '../search-result/result-screen';
 @Component({
   selector: 'page-detection-search-result',
   templateUrl: 'detection-search-result.page.html',
-  styleUrls: ['../search-result/result-screen.scss', 'detection-search-result.page.scss'],
+  styleUrls: [
+    '../../components/button-header.scss',
+    '../search-result/result-screen.scss',
+    'detection-search-result.page.scss',
+  ],
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, ResultHits],
 })
 export class DetectionSearchResultPage extends ResultScreen {

@@ -11,7 +11,7 @@ import { ResultScreen } from './result-screen';
 @Component({
   selector: 'page-search-result',
   templateUrl: 'search-result.page.html',
-  styleUrls: ['result-screen.scss', 'search-result.page.scss'],
+  styleUrls: ['../../components/button-header.scss', 'result-screen.scss', 'search-result.page.scss'],
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, ResultHits],
 })
 export class SearchResultPage extends ResultScreen {}
