@@ -24,6 +24,7 @@ import { SongRow } from '../../components/song-row/song-row.component';
 import { CreatePlaylistParams } from '../../components/modal/create-playlist/create-playlist-action';
 import { WaitNoticeKind } from '../../components/modal/download-prompt/wait-notice';
 import { MenuResult, PlaylistMenuInputs } from '../../components/modal/playlist-menu/menu-result';
+import { alertOk, closeWait, openWait, toastBelow, WaitOverlay } from '../../components/notices';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { ExportPlProvider } from '../../services/export-pl.provider';
@@ -105,7 +106,7 @@ export interface ReorderDetail {
   complete(data?: boolean | unknown[]): unknown;
 }
 
-type Loading = Promise<HTMLIonLoadingElement | undefined>;
+type Loading = WaitOverlay;
 
 const noop = (): void => undefined;
 
@@ -800,35 +801,19 @@ export class MyPlaylistViewPage implements OnInit {
   }
 
   private showLoading(): Loading {
-    return this.loadingCtrl
-      .create({ message: LOADING_TEXT, spinner: 'crescent' })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      })
-      .catch(() => undefined);
+    return openWait(this.loadingCtrl, LOADING_TEXT);
   }
 
   private hideLoading(shown: Loading): void {
-    void shown.then((overlay) => overlay?.dismiss().catch(noop));
+    closeWait(shown);
   }
 
-  private async showAlert(text: string, title?: string): Promise<void> {
-    try {
-      const alert = await this.alertCtrl.create({ header: title, subHeader: text, buttons: ['OK'] });
-      await alert.present();
-    } catch {
-      // nothing more to tell the user with
-    }
+  private showAlert(text: string, title?: string): Promise<void> {
+    return alertOk(this.alertCtrl, text, title);
   }
 
-  private async presentToast(text: string): Promise<void> {
-    try {
-      const toast = await this.toastCtrl.create({ message: text, duration: 3000, position: 'bottom' });
-      await toast.present();
-    } catch {
-      // a toast that cannot show changes nothing
-    }
+  private presentToast(text: string): Promise<void> {
+    return toastBelow(this.toastCtrl, text);
   }
 }
 

@@ -17,6 +17,7 @@ import { DefaultArtistImgDirective } from '../../components/image-fallback';
 import { PlaylistRow } from '../../components/playlist-row/playlist-row.component';
 import { NameFilterPipe } from '../../components/name-filter.pipe';
 import type { PlaylistListSort, SortChoice } from '../../components/sort-playlist/sort-choice';
+import { alertOk } from '../../components/notices';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { Playlist } from '../../services/playlist.model';
@@ -300,12 +301,7 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
     await this.navigation.present('guestLimit', {}, { showBackdrop: true, backdropDismiss: true }).catch(noop);
   }
 
-  private async showAlert(text: string): Promise<void> {
-    try {
-      const alert = await this.alertCtrl.create({ subHeader: text, buttons: ['OK'] });
-      await alert.present();
-    } catch {
-      // nothing more to tell the user with
-    }
+  private showAlert(text: string): Promise<void> {
+    return alertOk(this.alertCtrl, text);
   }
 }

@@ -14,6 +14,7 @@ import { take } from 'rxjs';
 import { Events } from '../../app/events';
 import { NavigationService, Overlay } from '../../app/navigation.service';
 import { SongRow } from '../../components/song-row/song-row.component';
+import { alertOk, closeWait, openWait, WaitOverlay } from '../../components/notices';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { safeImageUrl } from '../../shared/image-address';
@@ -63,7 +64,7 @@ interface PlayAction {
   refreshed: boolean;
 }
 
-type Loading = Promise<HTMLIonLoadingElement | undefined>;
+type Loading = WaitOverlay;
 
 const noop = (): void => undefined;
 
@@ -389,33 +390,22 @@ export class SharedPage implements OnInit {
 
   private showLoading(): Loading {
     this.backBtn.disable();
-    return this.loadingCtrl
-      .create({ message: LOADING_TEXT, spinner: 'crescent' })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      })
-      .catch(() => undefined);
+    return openWait(this.loadingCtrl, LOADING_TEXT);
   }
 
   /** Waits, closes the overlay, and lets the back button work again a little later. */
   private hideLoading(shown: Loading): Promise<void> {
     return new Promise((resolve) =>
       setTimeout(() => {
-        void shown.then((overlay) => overlay?.dismiss().catch(noop));
+        closeWait(shown);
         setTimeout(() => this.backBtn.enable(), SHARED_TIMING.backOn);
         resolve();
       }, SHARED_TIMING.overlayClose),
     );
   }
 
-  private async showAlert(text: string): Promise<void> {
-    try {
-      const alert = await this.alertCtrl.create({ subHeader: text, buttons: ['OK'] });
-      await alert.present();
-    } catch {
-      // nothing more to tell the user with
-    }
+  private showAlert(text: string): Promise<void> {
+    return alertOk(this.alertCtrl, text);
   }
 }
 
