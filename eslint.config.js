@@ -2,6 +2,17 @@
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+const ionicBarrel = {
+  name: '@ionic/angular',
+  message: "Import from the component's own entry, e.g. '@ionic/angular/ion-content'.",
+  allowTypeImports: true,
+};
+
+/** Forbids, besides the Ionic barrel, imports whose path runs into one of the given src/ folders. */
+function keepOutOf(folders, message) {
+  return ['error', { paths: [ionicBarrel], patterns: [{ regex: `(^|/)(${folders.join('|')})(/|$)`, message }] }];
+}
+
 module.exports = tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/'] },
   {
@@ -17,19 +28,31 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-inject': 'off',
       '@typescript-eslint/no-explicit-any': 'warn',
       // The barrel drags every component it re-exports into the first bundle.
-      '@typescript-eslint/no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicBarrel] }],
+      '@typescript-eslint/no-unused-vars': [
         'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import from the component's own entry, e.g. '@ionic/angular/ion-content'.",
-              allowTypeImports: true,
-            },
-          ],
-        },
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
+    },
+  },
+  {
+    // The layers over the phone's facilities stand apart from the app built on them.
+    files: ['src/platform/**/*.ts', 'src/plugins/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': keepOutOf(
+        ['services', 'pages', 'components'],
+        'The phone layers may not depend on the app; put what both need in src/shared/.',
+      ),
+    },
+  },
+  {
+    // Screens come to navigation through the SCREEN_REGISTRY token, never by import.
+    files: ['src/app/navigation.service.ts', 'src/app/screen-registry.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': keepOutOf(
+        ['pages', 'components'],
+        'Navigation gets the screens from the SCREEN_REGISTRY token; it may not import them.',
+      ),
     },
   },
   {

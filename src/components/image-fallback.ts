@@ -1,7 +1,7 @@
 import { Directive, ElementRef, HostListener, Input, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
 import { settings } from '../environments/settings';
-import { safeImageUrl } from '../services/image-address';
-import { buildUrl } from '../services/request-url';
+import { safeImageUrl } from '../shared/image-address';
+import { buildUrl } from '../shared/request-url';
 import { CredentialsProvider } from '../services/credentials.provider';
 
 /** Cover-store folder of a catalogue id, by the source its first two letters name. */

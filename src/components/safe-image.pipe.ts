@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { safeImageUrl } from '../services/image-address';
+import { safeImageUrl } from '../shared/image-address';
 
 /** An outside picture address when it may be loaded, else undefined (so `|| default` applies). */
 @Pipe({ name: 'safeImage' })

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { safeImageUrl } from '../services/image-address';
+import { safeImageUrl } from '../shared/image-address';
 import { recordPlatformCall } from './web-record';
 
 /** The lock-screen notification of the track that plays. */

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { inAppBrowserPlugin } from './in-app-browser';
 import { settings } from '../environments/settings';
-import { buildUrl } from '../services/request-url';
+import { buildUrl } from '../shared/request-url';
 import { recordPlatformCall } from './web-record';
 
 export const SPOTIFY_SCOPES = [
@@ -75,7 +75,6 @@ export function authorisationAnswer(query: URLSearchParams, expectedState: strin
   if (!code || state !== expectedState) throw new SpotifyAuthorisationError('refused');
   return { code, state };
 }
-
 
 const POLL_MS = 200;
 

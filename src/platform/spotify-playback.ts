@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
 import { settings } from '../environments/settings';
-import { buildUrl } from '../services/request-url';
+import { buildUrl } from '../shared/request-url';
 import { recordPlatformCall } from './web-record';
 
 /** The names the player's "playbackevent" delivers; others may come and are ignored by callers. */

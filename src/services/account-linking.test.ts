@@ -11,7 +11,7 @@ import {
 } from '../platform/google-sign-in';
 import { AccountLinkError, AccountLinking, LinkFailure } from './account-linking';
 import { CredentialsProvider } from './credentials.provider';
-import { buildUrl } from './request-url';
+import { buildUrl } from '../shared/request-url';
 import { RestProvider } from './rest.provider';
 
 const API = 'http://api.test/api';

@@ -18,7 +18,8 @@ import { settings } from '../environments/settings';
 import { DeviceFacility } from '../platform/device';
 import { PushFacility } from '../platform/push';
 import { AppConfig, CuratorAccount, User, UserSession } from './models';
-import { buildUrl, lazy } from './request-url';
+import { buildUrl } from '../shared/request-url';
+import { lazy } from './request-timing';
 import { StorageProvider } from './storage.provider';
 
 /** Fields the configuration answer may set, with the type its value must have. */

@@ -11,7 +11,7 @@ import { isSignInCancelled } from '../platform/google-sign-in';
 import { BackBtnProvider } from './back-btn.provider';
 import { LoggerProvider } from './logger.provider';
 import { StreamingAccount } from './models';
-import { buildUrl } from './request-url';
+import { buildUrl } from '../shared/request-url';
 import { RestProvider } from './rest.provider';
 import { PlayerProvider } from './player.provider';
 import { SpotifyProvider } from './spotify.provider';

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { CredentialsProvider } from './credentials.provider';
 import { NotSignedInError } from './playlist.provider';
-import { lazy } from './request-url';
+import { lazy } from './request-timing';
 import { PagedList, Track } from './track.model';
 
 /** One history row: the merged track fields; the back end adds id and dates. */

@@ -4,7 +4,7 @@ import { CredentialsProvider } from './credentials.provider';
 import { CuratorAccount } from './models';
 import { FAVOURITES_NAME, Playlist } from './playlist.model';
 import { PlaylistProvider } from './playlist.provider';
-import { lazy } from './request-url';
+import { lazy } from './request-timing';
 import { PagedList, Track } from './track.model';
 
 export interface HomeSection {

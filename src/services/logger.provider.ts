@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CredentialsProvider } from './credentials.provider';
-import { lazy } from './request-url';
+import { lazy } from './request-timing';
 
 export type AnalyticsType = 'internal' | 'musicIndustry';
 

@@ -4,7 +4,8 @@ import { catchError, concatMap, defer, EMPTY, map, Observable, of, Subject, swit
 import { CredentialsProvider } from './credentials.provider';
 import { User, UserSession } from './models';
 import { FAVOURITES_NAME, NewPlaylist, Playlist, PlaylistChange, PlaylistOrder, PlaylistQuery } from './playlist.model';
-import { immediate, lazy, queryString } from './request-url';
+import { queryString } from '../shared/request-url';
+import { immediate, lazy } from './request-timing';
 import { RestProvider } from './rest.provider';
 import { StorageProvider } from './storage.provider';
 import { PagedList, Track } from './track.model';

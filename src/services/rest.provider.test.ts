@@ -5,7 +5,7 @@ import { Observable } from 'rxjs';
 import { settings } from '../environments/settings';
 import { FileUpload } from '../platform/file-upload';
 import { CredentialsProvider } from './credentials.provider';
-import { UnsafeRequestValueError } from './request-url';
+import { UnsafeRequestValueError } from '../shared/request-url';
 import { MalformedCommentsError } from './comment-records';
 import { ExternalPage } from './rest.model';
 import { MalformedAnswerError, refusesPlayback, RestProvider } from './rest.provider';

@@ -20,7 +20,8 @@ import {
   SpotifyTokenSet,
   TrackComment,
 } from './rest.model';
-import { buildUrl, immediate, lazy } from './request-url';
+import { buildUrl } from '../shared/request-url';
+import { immediate, lazy } from './request-timing';
 import { PagedList } from './track.model';
 import { toComment, toCommentList } from './comment-records';
 import { RequestPool } from './request-pool';

@@ -9,7 +9,7 @@ import {
   DeepLinkFacility,
   LinkProperties,
 } from '../platform/deep-links';
-import { safeImageUrl } from './image-address';
+import { safeImageUrl } from '../shared/image-address';
 import { Playlist } from './playlist.model';
 
 /** Where no share sheet is, the link goes to the clipboard; this says it went there. */

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { CredentialsProvider } from './credentials.provider';
-import { UnsafeRequestValueError } from './request-url';
+import { UnsafeRequestValueError } from '../shared/request-url';
 import {
   MalformedRecordError,
   SignedOutWriteError,

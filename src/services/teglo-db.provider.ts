@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { catchError, forkJoin, map, Observable, of, throwError } from 'rxjs';
 import { CredentialsProvider } from './credentials.provider';
-import { lazy } from './request-url';
+import { lazy } from './request-timing';
 import {
   AlbumInfo,
   CatalogueQuery,

@@ -4,7 +4,7 @@ import { Observable, defer, finalize, of, shareReplay, tap } from 'rxjs';
 import { settings } from '../environments/settings';
 import { CredentialsProvider } from './credentials.provider';
 import { RequestPool } from './request-pool';
-import { buildUrl } from './request-url';
+import { buildUrl } from '../shared/request-url';
 
 const SEARCH_FIELDS =
   'items/id,items/snippet/title,items/snippet/description,items/snippet/thumbnails/default,items/snippet/channelTitle,nextPageToken,prevPageToken';

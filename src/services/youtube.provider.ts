@@ -6,8 +6,9 @@ import { GoogleSignIn, GoogleSignInResult } from '../platform/google-sign-in';
 import { CredentialsProvider } from './credentials.provider';
 import { ExternalPage, ExternalPlaylist, ExternalTrack } from './rest.model';
 import { withItems } from './rest.provider';
+import { buildUrl } from '../shared/request-url';
 import { RequestPool } from './request-pool';
-import { buildUrl, lazy } from './request-url';
+import { lazy } from './request-timing';
 import {
   filtrAnyScript,
   filtrString,

@@ -13,7 +13,7 @@ import { LoggerProvider } from '../../services/logger.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { ExplorerRow } from '../../services/track.model';
 import { birthDate } from './birth-date';
-import { safeImageUrl } from '../../services/image-address';
+import { safeImageUrl } from '../../shared/image-address';
 
 export const LOADING_TEXT = 'Please wait...';
 export const SERVER_ALERT =
@@ -47,7 +47,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 @Component({
   selector: 'page-bios',
   templateUrl: 'bios.page.html',
-  styleUrl: 'bios.page.scss',
+  styleUrls: ['../../components/screen-header.scss', 'bios.page.scss'],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
 export class BiosPage implements OnInit {

@@ -14,7 +14,7 @@ export const SUPPORT_SUBJECT = 'Technical Support';
 @Component({
   selector: 'page-contact-us',
   templateUrl: 'contact-us.page.html',
-  styleUrl: 'contact-us.page.scss',
+  styleUrls: ['../../components/screen-header.scss', 'contact-us.page.scss'],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
 })
 export class ContactUsPage implements OnInit {

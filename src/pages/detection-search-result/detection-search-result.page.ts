@@ -2,41 +2,24 @@ import { Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DefaultImgDirective } from '../../components/image-fallback';
 import { SimilarityProvider } from '../../services/similarity.provider';
 import { Track } from '../../services/track.model';
 import { VIDEO_MATCH_SCORE, VideoHit } from '../../services/youtube.provider';
+import { ResultHits } from '../search-result/result-hits.component';
 import { ResultScreen } from '../search-result/result-screen';
 
 /** The hits of a recognised song. */
 @Component({
   selector: 'page-detection-search-result',
   templateUrl: 'detection-search-result.page.html',
-  styleUrls: ['../search-result/result-screen.scss', 'detection-search-result.page.scss'],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    DefaultImgDirective,
+  styleUrls: [
+    '../../components/button-header.scss',
+    '../search-result/result-screen.scss',
+    'detection-search-result.page.scss',
   ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, ResultHits],
 })
 export class DetectionSearchResultPage extends ResultScreen {
   private readonly similarity = inject(SimilarityProvider);

@@ -20,7 +20,7 @@ import { User, UserSession } from '../../services/models';
 import { PlaylistProvider } from '../../services/playlist.provider';
 import { RestProvider } from '../../services/rest.provider';
 import { StorageProvider } from '../../services/storage.provider';
-import { safeImageUrl } from '../../services/image-address';
+import { safeImageUrl } from '../../shared/image-address';
 
 export const INCOMPLETE_ALERT = 'All fields must be completed to save this profile.';
 export const CONNECTION_ALERT =
@@ -47,7 +47,7 @@ export type ProfileEdit = {
 @Component({
   selector: 'page-edit-profile',
   templateUrl: 'edit-profile.page.html',
-  styleUrl: 'edit-profile.page.scss',
+  styleUrls: ['../../components/screen-header.scss', 'edit-profile.page.scss'],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, ReactiveFormsModule],
 })
 export class EditProfilePage implements OnInit {

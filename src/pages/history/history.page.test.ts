@@ -13,7 +13,7 @@ import { HistoryEntry, HistoryProvider } from '../../services/history.provider';
 import { EVENTS, LoggerProvider } from '../../services/logger.provider';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
-import { buildUrl } from '../../services/request-url';
+import { buildUrl } from '../../shared/request-url';
 import { SpotifyProvider } from '../../services/spotify.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';

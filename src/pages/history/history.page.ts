@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -19,7 +18,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
-import { DefaultImgDirective } from '../../components/image-fallback';
+import { SongRow } from '../../components/song-row/song-row.component';
 import { WaitNoticeKind } from '../../components/modal/download-prompt/wait-notice';
 import { SortChoice } from '../../components/sort-playlist/sort-choice';
 import { BackBtnProvider } from '../../services/back-btn.provider';
@@ -96,7 +95,7 @@ const exportNames = (): ExportArtist[] => [{ name: EXPORT_NAME }];
 @Component({
   selector: 'page-history',
   templateUrl: 'history.page.html',
-  styleUrl: 'history.page.scss',
+  styleUrls: ['../../components/screen-header.scss', '../../components/song-row/list-screen.scss', 'history.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,
@@ -105,7 +104,7 @@ const exportNames = (): ExportArtist[] => [{ name: EXPORT_NAME }];
     IonButton,
     IonIcon,
     IonList,
-    IonItem,
+    SongRow,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
@@ -113,7 +112,6 @@ const exportNames = (): ExportArtist[] => [{ name: EXPORT_NAME }];
     IonReorder,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    DefaultImgDirective,
   ],
 })
 export class HistoryPage implements OnInit {

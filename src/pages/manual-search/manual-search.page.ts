@@ -31,7 +31,7 @@ const BACK_BUTTON_DELAY = 1000;
 @Component({
   selector: 'page-manual-search',
   templateUrl: 'manual-search.page.html',
-  styleUrl: 'manual-search.page.scss',
+  styleUrls: ['../../components/screen-header.scss', 'manual-search.page.scss'],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
 })
 export class ManualSearchPage {

@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -21,10 +20,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { catchError, forkJoin, map, of, take } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
-import { DefaultImgDirective } from '../../components/image-fallback';
+import { SongRow } from '../../components/song-row/song-row.component';
 import { CreatePlaylistParams } from '../../components/modal/create-playlist/create-playlist-action';
 import { WaitNoticeKind } from '../../components/modal/download-prompt/wait-notice';
 import { MenuResult, PlaylistMenuInputs } from '../../components/modal/playlist-menu/menu-result';
+import { alertOk, closeWait, openWait, toastBelow, WaitOverlay } from '../../components/notices';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { ExportPlProvider } from '../../services/export-pl.provider';
@@ -106,7 +106,7 @@ export interface ReorderDetail {
   complete(data?: boolean | unknown[]): unknown;
 }
 
-type Loading = Promise<HTMLIonLoadingElement | undefined>;
+type Loading = WaitOverlay;
 
 const noop = (): void => undefined;
 
@@ -127,7 +127,11 @@ export function playlistIdOfLink(identifier: unknown): string | undefined {
 @Component({
   selector: 'my-playlist-view',
   templateUrl: 'my-playlist-view.page.html',
-  styleUrl: 'my-playlist-view.page.scss',
+  styleUrls: [
+    '../../components/screen-header.scss',
+    '../../components/song-row/list-screen.scss',
+    'my-playlist-view.page.scss',
+  ],
   imports: [
     IonHeader,
     IonToolbar,
@@ -136,7 +140,7 @@ export function playlistIdOfLink(identifier: unknown): string | undefined {
     IonButton,
     IonIcon,
     IonList,
-    IonItem,
+    SongRow,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
@@ -145,7 +149,6 @@ export function playlistIdOfLink(identifier: unknown): string | undefined {
     IonSearchbar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    DefaultImgDirective,
   ],
 })
 export class MyPlaylistViewPage implements OnInit {
@@ -798,35 +801,19 @@ export class MyPlaylistViewPage implements OnInit {
   }
 
   private showLoading(): Loading {
-    return this.loadingCtrl
-      .create({ message: LOADING_TEXT, spinner: 'crescent' })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      })
-      .catch(() => undefined);
+    return openWait(this.loadingCtrl, LOADING_TEXT);
   }
 
   private hideLoading(shown: Loading): void {
-    void shown.then((overlay) => overlay?.dismiss().catch(noop));
+    closeWait(shown);
   }
 
-  private async showAlert(text: string, title?: string): Promise<void> {
-    try {
-      const alert = await this.alertCtrl.create({ header: title, subHeader: text, buttons: ['OK'] });
-      await alert.present();
-    } catch {
-      // nothing more to tell the user with
-    }
+  private showAlert(text: string, title?: string): Promise<void> {
+    return alertOk(this.alertCtrl, text, title);
   }
 
-  private async presentToast(text: string): Promise<void> {
-    try {
-      const toast = await this.toastCtrl.create({ message: text, duration: 3000, position: 'bottom' });
-      await toast.present();
-    } catch {
-      // a toast that cannot show changes nothing
-    }
+  private presentToast(text: string): Promise<void> {
+    return toastBelow(this.toastCtrl, text);
   }
 }
 

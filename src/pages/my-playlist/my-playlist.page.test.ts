@@ -24,10 +24,8 @@ import {
   MyPlaylistPage,
   NOT_PREMIUM,
   SERVER_ALERT,
-  coverMosaic,
   flatten,
   nextPage,
-  songCountLine,
 } from './my-playlist.page';
 
 function rows(n: number, from = 0): Playlist[] {
@@ -818,27 +816,5 @@ describe('shuffle, share, import', () => {
     const page = await t.ready();
     page.open(t.pl.playlists[2]);
     expect(t.navigation.push).toHaveBeenCalledWith('MyPlaylistViewPage', { source: 'myPl', params: t.pl.playlists[2] });
-  });
-});
-
-describe('row contents', () => {
-  const covers = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ trackId: `t${i}`, thumbnail: `c${i}`, albumId: `a${i}` }));
-  it.each([
-    [0, ['']],
-    [1, ['c0']],
-    [2, ['c0', 'c1', '', '']],
-    [3, ['c0', 'c1', 'c2', '']],
-    [6, ['c0', 'c1', 'c2', 'c3']],
-  ])('%s entries give the mosaic %j', (n, srcs) => {
-    expect(coverMosaic(covers(n)).map((s) => s.src)).toEqual(srcs);
-  });
-
-  it.each([
-    [0, 12, '0 Songs'],
-    [1, 1, '1 Song'],
-    [3, 14, '14 Songs'],
-  ])('%s entries with count %s read "%s"', (n, count, line) => {
-    expect(songCountLine({ id: 'p', name: 'P', entries: covers(n), count })).toBe(line);
   });
 });

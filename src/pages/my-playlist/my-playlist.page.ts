@@ -7,12 +7,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,7 +19,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { take } from 'rxjs';
 import { NavigationService, Overlay } from '../../app/navigation.service';
-import { DefaultImgDirective } from '../../components/image-fallback';
+import { PlaylistRow } from '../../components/playlist-row/playlist-row.component';
 import { ImportSource, PlaylistImport } from '../../components/modal/import-playlist/playlist-import';
 import { MenuResult } from '../../components/modal/playlist-menu/menu-result';
 import { PlaylistListSort, SortChoice } from '../../components/sort-playlist/sort-choice';
@@ -105,33 +103,6 @@ export function shuffleInPlace<T>(list: T[], random: () => number = Math.random)
   return list;
 }
 
-/** Cover slots of a row's mosaic: entry covers, then default covers (an empty source). */
-export interface CoverSlot {
-  src: string;
-  albumId?: string;
-}
-
-export function coverMosaic(entries: Track[] | undefined): CoverSlot[] {
-  const list = Array.isArray(entries) ? entries : [];
-  if (list.length === 0) return [{ src: '' }];
-  if (list.length === 1) return [{ src: list[0].thumbnail ?? '', albumId: list[0].albumId }];
-  const slots: CoverSlot[] = list.slice(0, 4).map((e) => ({ src: e.thumbnail ?? '', albumId: e.albumId }));
-  while (slots.length < 4) slots.push({ src: '' });
-  return slots;
-}
-
-/** "by " and the creator, or the signed-in user's name for the user's own playlists. */
-export function byLine(pl: Playlist, userName: string): string {
-  const creator = pl['creator'];
-  return `by ${typeof creator === 'string' && creator ? creator : userName}`;
-}
-
-export function songCountLine(pl: Playlist): string {
-  const n = Array.isArray(pl.entries) ? pl.entries.length : 0;
-  if (n === 0) return '0 Songs';
-  return `${pl.count ?? n} ${n === 1 ? 'Song' : 'Songs'}`;
-}
-
 /** The infinite-scroll control, as its event offers it. */
 export interface ScrollControl {
   complete(): Promise<void> | void;
@@ -158,7 +129,11 @@ type Loading = Promise<HTMLIonLoadingElement | undefined>;
 @Component({
   selector: 'page-my-playlist',
   templateUrl: 'my-playlist.page.html',
-  styleUrl: 'my-playlist.page.scss',
+  styleUrls: [
+    '../../components/screen-header.scss',
+    '../../components/song-row/list-screen.scss',
+    'my-playlist.page.scss',
+  ],
   imports: [
     IonHeader,
     IonToolbar,
@@ -169,15 +144,13 @@ type Loading = Promise<HTMLIonLoadingElement | undefined>;
     IonIcon,
     IonSearchbar,
     IonList,
-    IonItem,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
     IonReorderGroup,
-    IonReorder,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    DefaultImgDirective,
+    PlaylistRow,
   ],
 })
 export class MyPlaylistPage implements OnInit {
@@ -203,10 +176,6 @@ export class MyPlaylistPage implements OnInit {
   userName = '';
   shufflePlay: Track[] = [];
   promtModal?: Promise<Overlay | undefined>;
-
-  readonly coverMosaic = coverMosaic;
-  readonly songCountLine = songCountLine;
-  readonly byLine = byLine;
 
   /** Overlays of this screen still showing; the back button comes back only when none is. */
   private readonly openLoadings = new Set<Loading>();

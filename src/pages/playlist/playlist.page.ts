@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -19,11 +18,12 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { forkJoin, Observable, of, Subscription, take } from 'rxjs';
 import { NavigationService, Overlay } from '../../app/navigation.service';
-import { DefaultImgDirective } from '../../components/image-fallback';
+import { SongRow } from '../../components/song-row/song-row.component';
 import type { CreatePlaylistParams } from '../../components/modal/create-playlist/create-playlist-action';
 import type { WaitNoticeKind } from '../../components/modal/download-prompt/wait-notice';
 import type { MenuResult } from '../../components/modal/playlist-menu/menu-result';
 import type { SortChoice } from '../../components/sort-playlist/sort-choice';
+import { alertOk, closeWait, openWait, toastBelow, WaitOverlay } from '../../components/notices';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { ExportArtist, ExportPlProvider } from '../../services/export-pl.provider';
@@ -90,7 +90,7 @@ export interface ReorderDetail {
   complete(data?: boolean | unknown[]): unknown;
 }
 
-type Loading = Promise<HTMLIonLoadingElement | undefined>;
+type Loading = WaitOverlay;
 
 const noop = (): void => undefined;
 
@@ -101,7 +101,11 @@ const noop = (): void => undefined;
 @Component({
   selector: 'page-playlist',
   templateUrl: 'playlist.page.html',
-  styleUrl: 'playlist.page.scss',
+  styleUrls: [
+    '../../components/screen-header.scss',
+    '../../components/song-row/list-screen.scss',
+    'playlist.page.scss',
+  ],
   imports: [
     IonHeader,
     IonToolbar,
@@ -110,7 +114,7 @@ const noop = (): void => undefined;
     IonButton,
     IonIcon,
     IonList,
-    IonItem,
+    SongRow,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
@@ -118,7 +122,6 @@ const noop = (): void => undefined;
     IonReorder,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    DefaultImgDirective,
   ],
 })
 export class PlaylistPage implements OnInit, OnDestroy {
@@ -569,19 +572,13 @@ export class PlaylistPage implements OnInit, OnDestroy {
   private showLoading(): Loading {
     this.openLoadings++;
     this.backBtn.disable();
-    return this.loadingCtrl
-      .create({ message: LOADING_TEXT, spinner: 'crescent' })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      })
-      .catch(() => undefined);
+    return openWait(this.loadingCtrl, LOADING_TEXT);
   }
 
   /** Closes the overlay; the back button comes back after `backOnMs`, unless another overlay shows by then. */
   private hideLoading(shown: Loading, backOnMs: number = RESULTS_TIMING.backOn): void {
     this.openLoadings = Math.max(0, this.openLoadings - 1);
-    void shown.then((overlay) => overlay?.dismiss().catch(noop));
+    closeWait(shown);
     const enable = () => {
       if (this.openLoadings === 0) this.backBtn.enable();
     };
@@ -589,22 +586,12 @@ export class PlaylistPage implements OnInit, OnDestroy {
     else enable();
   }
 
-  private async showAlert(text: string, title?: string): Promise<void> {
-    try {
-      const alert = await this.alertCtrl.create({ header: title, subHeader: text, buttons: ['OK'] });
-      await alert.present();
-    } catch {
-      // nothing more to tell the user with
-    }
+  private showAlert(text: string, title?: string): Promise<void> {
+    return alertOk(this.alertCtrl, text, title);
   }
 
-  private async presentToast(text: string): Promise<void> {
-    try {
-      const toast = await this.toastCtrl.create({ message: text, duration: 3000, position: 'bottom' });
-      await toast.present();
-    } catch {
-      // a toast that cannot show changes nothing
-    }
+  private presentToast(text: string): Promise<void> {
+    return toastBelow(this.toastCtrl, text);
   }
 }
 

@@ -9,9 +9,10 @@ import { PlayerProvider } from '../../services/player.provider';
 import { Playlist } from '../../services/playlist.model';
 import { PlaylistProvider, ShuffleAnswer } from '../../services/playlist.provider';
 import { RestProvider } from '../../services/rest.provider';
-import { PagedList, Track } from '../../services/track.model';
+import { PagedList } from '../../services/track.model';
 import { NOT_PREMIUM, PublicPlaylistPage, SERVER_ALERT } from './public-playlist.page';
-import { byLine, coverMosaic, flatten, nextPage, playlistRows, songCountLine } from './public-playlists';
+import { byLine } from '../../components/playlist-row/playlist-row.component';
+import { flatten, nextPage, playlistRows } from './public-playlists';
 
 const OWNER = 'u-mara';
 
@@ -116,8 +117,7 @@ describe('owner name and picture', () => {
     const s = setup({ user: () => of({ id: OWNER, first_name: 'Mara', last_name: 'Quill' }) });
     s.open({ rows: pls(1, 0, { user_name: undefined }), count: 1 });
     expect(s.page.ownerName).toBe('Mara Quill');
-    expect(s.page.byLine(pls(1, 0)[0])).toBe('by Mara Quill');
-    expect(s.page.byLine({ ...pls(1, 0)[0], creator: 'Oskar' })).toBe('by Oskar');
+    expect(byLine(pls(1, 0)[0], s.page.ownerName)).toBe('by Mara Quill');
   });
 
   it('a failed record changes nothing; each return reads the first row again', () => {
@@ -284,25 +284,6 @@ describe('name filter over the loaded playlists', () => {
 });
 
 describe('rows', () => {
-  it.each<[number, number, string, number, number]>([
-    [0, 0, '0 Songs', 1, 1],
-    [1, 7, '7 Song', 1, 0],
-    [2, 12, '12 Songs', 4, 2],
-    [3, 3, '3 Songs', 4, 1],
-    [5, 5, '5 Songs', 4, 0],
-  ])('%i entries, count %i: "%s", %i cover slots, %i of them default', (n, count, line, slots, defaults) => {
-    const entries: Track[] = Array.from({ length: n }, (_, i) => ({ trackId: `t${i}`, thumbnail: `c${i}` }));
-    const pl: Playlist = { id: 'p', name: 'P', entries, count };
-    expect(songCountLine(pl)).toBe(line);
-    const mosaic = coverMosaic(entries);
-    expect(mosaic).toHaveLength(slots);
-    expect(mosaic.filter((m) => m.src === '')).toHaveLength(defaults);
-  });
-
-  it('"by " and the owner name when there is no creator', () => {
-    expect(byLine({ id: 'p', name: 'P', entries: [] }, 'Mara Quill')).toBe('by Mara Quill');
-  });
-
   it('a tap opens the playlist view for that row', () => {
     const s = setup();
     const first = pls(1);

@@ -7,34 +7,24 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService, Overlay } from '../../app/navigation.service';
-import { DefaultArtistImgDirective, DefaultImgDirective } from '../../components/image-fallback';
+import { DefaultArtistImgDirective } from '../../components/image-fallback';
+import { PlaylistRow } from '../../components/playlist-row/playlist-row.component';
 import { NameFilterPipe } from '../../components/name-filter.pipe';
 import type { PlaylistListSort, SortChoice } from '../../components/sort-playlist/sort-choice';
+import { alertOk } from '../../components/notices';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { Playlist } from '../../services/playlist.model';
 import { PlaylistProvider } from '../../services/playlist.provider';
 import { RestProvider } from '../../services/rest.provider';
 import { PagedList, Track } from '../../services/track.model';
-import {
-  byLine,
-  coverMosaic,
-  DEFAULT_PAGE_SIZE,
-  flatten,
-  nextPage,
-  orderPlaylists,
-  playlistRows,
-  shuffleInPlace,
-  songCountLine,
-} from './public-playlists';
+import { DEFAULT_PAGE_SIZE, flatten, nextPage, orderPlaylists, playlistRows, shuffleInPlace } from './public-playlists';
 
 export const NOT_PREMIUM = 'Not a premium User';
 export const SERVER_ALERT =
@@ -61,7 +51,11 @@ const noop = (): void => undefined;
 @Component({
   selector: 'page-public-playlist',
   templateUrl: 'public-playlist.page.html',
-  styleUrl: 'public-playlist.page.scss',
+  styleUrls: [
+    '../../components/screen-header.scss',
+    '../../components/song-row/list-screen.scss',
+    'public-playlist.page.scss',
+  ],
   imports: [
     IonHeader,
     IonToolbar,
@@ -71,13 +65,11 @@ const noop = (): void => undefined;
     IonButton,
     IonIcon,
     IonList,
-    IonItem,
     IonReorderGroup,
-    IonReorder,
     IonSearchbar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    DefaultImgDirective,
+    PlaylistRow,
     DefaultArtistImgDirective,
     NameFilterPipe,
   ],
@@ -94,8 +86,6 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
 
-  readonly coverMosaic = coverMosaic;
-  readonly songCountLine = songCountLine;
   readonly searchPlaceholder = SEARCH_PLACEHOLDER;
 
   rows: Playlist[] = [];
@@ -131,10 +121,6 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
 
   ionViewWillLeave(): void {
     this.reorderVal = false;
-  }
-
-  byLine(pl: Playlist): string {
-    return byLine(pl, this.ownerName);
   }
 
   goBack(): void {
@@ -315,12 +301,7 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
     await this.navigation.present('guestLimit', {}, { showBackdrop: true, backdropDismiss: true }).catch(noop);
   }
 
-  private async showAlert(text: string): Promise<void> {
-    try {
-      const alert = await this.alertCtrl.create({ subHeader: text, buttons: ['OK'] });
-      await alert.present();
-    } catch {
-      // nothing more to tell the user with
-    }
+  private showAlert(text: string): Promise<void> {
+    return alertOk(this.alertCtrl, text);
   }
 }

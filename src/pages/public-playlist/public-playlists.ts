@@ -18,34 +18,6 @@ export function playlistRows(rows: unknown): Playlist[] | undefined {
   return rows.filter((row): row is Playlist => !!row && typeof row === 'object' && !Array.isArray(row));
 }
 
-/** Cover slots of a row's mosaic: entry covers, then default covers (an empty source). */
-export interface CoverSlot {
-  src: string;
-  albumId?: string;
-}
-
-export function coverMosaic(entries: Track[] | undefined): CoverSlot[] {
-  const list = Array.isArray(entries) ? entries : [];
-  if (list.length === 0) return [{ src: '' }];
-  if (list.length === 1) return [{ src: list[0]?.thumbnail ?? '', albumId: list[0]?.albumId }];
-  const slots: CoverSlot[] = list.slice(0, 4).map((e) => ({ src: e?.thumbnail ?? '', albumId: e?.albumId }));
-  while (slots.length < 4) slots.push({ src: '' });
-  return slots;
-}
-
-/** The number of entries picks the form; the number shown is the playlist's count. */
-export function songCountLine(pl: Playlist): string {
-  const n = Array.isArray(pl.entries) ? pl.entries.length : 0;
-  if (n === 0) return '0 Songs';
-  return `${pl.count ?? n} ${n === 1 ? 'Song' : 'Songs'}`;
-}
-
-/** "by " and the creator, or the owner's name for playlists without one. */
-export function byLine(pl: Playlist, ownerName: string): string {
-  const creator = pl['creator'];
-  return `by ${typeof creator === 'string' && creator ? creator : ownerName}`;
-}
-
 function nameKey(pl: Playlist): string | undefined {
   if (typeof pl?.name !== 'string') return undefined;
   const key = pl.name.trim().toUpperCase();

@@ -2,37 +2,16 @@ import { Component } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DefaultImgDirective } from '../../components/image-fallback';
+import { ResultHits } from './result-hits.component';
 import { ResultScreen } from './result-screen';
 
 /** The hits of a manual search. */
 @Component({
   selector: 'page-search-result',
   templateUrl: 'search-result.page.html',
-  styleUrls: ['result-screen.scss', 'search-result.page.scss'],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    DefaultImgDirective,
-  ],
+  styleUrls: ['../../components/button-header.scss', 'result-screen.scss', 'search-result.page.scss'],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, ResultHits],
 })
 export class SearchResultPage extends ResultScreen {}

@@ -30,7 +30,7 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
 @Component({
   selector: 'page-settings',
   templateUrl: 'settings.page.html',
-  styleUrl: 'settings.page.scss',
+  styleUrls: ['../../components/screen-header.scss', 'settings.page.scss'],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
 export class SettingsPage implements OnInit {

@@ -3,7 +3,6 @@ import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -14,10 +13,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { take } from 'rxjs';
 import { Events } from '../../app/events';
 import { NavigationService, Overlay } from '../../app/navigation.service';
-import { DefaultImgDirective } from '../../components/image-fallback';
+import { SongRow } from '../../components/song-row/song-row.component';
+import { alertOk, closeWait, openWait, WaitOverlay } from '../../components/notices';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
-import { safeImageUrl } from '../../services/image-address';
+import { safeImageUrl } from '../../shared/image-address';
 import { StreamingAccount } from '../../services/models';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
@@ -64,7 +64,7 @@ interface PlayAction {
   refreshed: boolean;
 }
 
-type Loading = Promise<HTMLIonLoadingElement | undefined>;
+type Loading = WaitOverlay;
 
 const noop = (): void => undefined;
 
@@ -81,18 +81,17 @@ export function trackIdOfLink(identifier: unknown): string | undefined {
 @Component({
   selector: 'page-shared',
   templateUrl: 'shared.page.html',
-  styleUrl: 'shared.page.scss',
+  styleUrls: ['../../components/screen-header.scss', '../../components/song-row/list-screen.scss', 'shared.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
+    SongRow,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
-    DefaultImgDirective,
   ],
 })
 export class SharedPage implements OnInit {
@@ -391,33 +390,22 @@ export class SharedPage implements OnInit {
 
   private showLoading(): Loading {
     this.backBtn.disable();
-    return this.loadingCtrl
-      .create({ message: LOADING_TEXT, spinner: 'crescent' })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      })
-      .catch(() => undefined);
+    return openWait(this.loadingCtrl, LOADING_TEXT);
   }
 
   /** Waits, closes the overlay, and lets the back button work again a little later. */
   private hideLoading(shown: Loading): Promise<void> {
     return new Promise((resolve) =>
       setTimeout(() => {
-        void shown.then((overlay) => overlay?.dismiss().catch(noop));
+        closeWait(shown);
         setTimeout(() => this.backBtn.enable(), SHARED_TIMING.backOn);
         resolve();
       }, SHARED_TIMING.overlayClose),
     );
   }
 
-  private async showAlert(text: string): Promise<void> {
-    try {
-      const alert = await this.alertCtrl.create({ subHeader: text, buttons: ['OK'] });
-      await alert.present();
-    } catch {
-      // nothing more to tell the user with
-    }
+  private showAlert(text: string): Promise<void> {
+    return alertOk(this.alertCtrl, text);
   }
 }
 

@@ -11,7 +11,7 @@ import { SystemBrowser } from '../../platform/in-app-browser';
 import { AccountLinkError, AccountLinking, LinkFailure } from '../../services/account-linking';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { StreamingAccount, UserSession } from '../../services/models';
-import { buildUrl } from '../../services/request-url';
+import { buildUrl } from '../../shared/request-url';
 import { RestProvider } from '../../services/rest.provider';
 import { StorageProvider } from '../../services/storage.provider';
 import { StreamingProvider } from '../../services/streaming.provider';

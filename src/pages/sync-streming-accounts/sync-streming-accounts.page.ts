@@ -67,7 +67,7 @@ function snapshot(list: StreamingAccount[]): { accounts: StreamingAccount[] } {
 @Component({
   selector: 'page-sync-streming-accounts',
   templateUrl: 'sync-streming-accounts.page.html',
-  styleUrl: 'sync-streming-accounts.page.scss',
+  styleUrls: ['../../components/button-header.scss', 'sync-streming-accounts.page.scss'],
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent],
 })
 export class SyncStremingAccountsPage {

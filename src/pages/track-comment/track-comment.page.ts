@@ -40,7 +40,7 @@ type Commenter = TrackComment['user'];
 @Component({
   selector: 'page-track-comment',
   templateUrl: 'track-comment.page.html',
-  styleUrl: 'track-comment.page.scss',
+  styleUrls: ['../../components/screen-header.scss', 'track-comment.page.scss'],
   imports: [
     SafeImagePipe,
     IonHeader,

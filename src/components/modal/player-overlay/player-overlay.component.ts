@@ -12,7 +12,7 @@ export const OVERLAY_CLOSE_IMG = 'assets/faceLift2/images/icon/overlayClose.png'
   selector: 'page-player-overlay',
   imports: [IonContent, IonIcon],
   templateUrl: './player-overlay.component.html',
-  styleUrl: './player-overlay.component.scss',
+  styleUrls: ['../overlay-card.scss', './player-overlay.component.scss'],
 })
 export class PlayerOverlayPage implements OnInit {
   private readonly modal = inject<HTMLIonModalElement>(IonModalToken);

@@ -19,7 +19,7 @@ import { PlaylistProvider } from '../../../services/playlist.provider';
 import { RestProvider } from '../../../services/rest.provider';
 import { Track } from '../../../services/track.model';
 import { MenuResult, PlaylistMenuCode, PlaylistMenuParams, PlaylistMenuType } from './menu-result';
-import { safeImageUrl } from '../../../services/image-address';
+import { safeImageUrl } from '../../../shared/image-address';
 
 export const CONNECTION_ALERT =
   'There seems to be an error establishing a connection to the server.  Please check your network connection.';

@@ -21,7 +21,7 @@ const noop = (): void => undefined;
   selector: 'page-surface-overlay',
   imports: [IonContent, IonIcon],
   templateUrl: './surface-overlay.component.html',
-  styleUrl: './surface-overlay.component.scss',
+  styleUrls: ['../overlay-card.scss', './surface-overlay.component.scss'],
 })
 export class SurfaceOverlayPage implements OnInit, OnDestroy {
   private readonly modal = inject<HTMLIonModalElement>(IonModalToken);

@@ -1,5 +1,3 @@
-import { defer, Observable, ReplaySubject } from 'rxjs';
-
 export class UnsafeRequestValueError extends Error {
   constructor(value: unknown) {
     super(`Refused to put ${JSON.stringify(value)} into a request path`);
@@ -38,16 +36,4 @@ export function queryString(query: Record<string, Value | undefined | null>): st
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&');
-}
-
-/** A request sent only when consumed, again on every consumption; address errors fail it. */
-export function lazy<T>(make: () => Observable<T>): Observable<T> {
-  return defer(make);
-}
-
-/** A request sent at call time; every consumer, early or late, gets its one result or failure. */
-export function immediate<T>(make: () => Observable<T>): Observable<T> {
-  const result = new ReplaySubject<T>(1);
-  defer(make).subscribe(result);
-  return result.asObservable();
 }
