@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { defer, firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
+import { defer, Observable, of, Subject, throwError } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
 import { settings } from '../environments/settings';
 import { MediaControls } from '../platform/media-controls';
@@ -10,32 +10,22 @@ import { NativeToast } from '../platform/native-toast';
 import { SpotifyPlayback } from '../platform/spotify-playback';
 import { ACRMusicDetector } from '../plugins/acr-music-detector';
 import { CredentialsProvider } from './credentials.provider';
-import { StreamingAccount } from './models';
 import { MusicPlayerProvider } from './music-player.provider';
+import { StreamingAccount } from './models';
 import { PlaylistProvider } from './playlist.provider';
 import { RestProvider } from './rest.provider';
 import {
-  cleanString,
   millisToMinutesAndSeconds,
   NO_NEXT_SONG,
   NO_PREVIOUS_SONG,
   PREMIUM_ALERT,
   SPOTIFY_CONNECTION_ALERT,
-  SpotifyHit,
   SpotifyProvider,
 } from './spotify.provider';
+import { searchAnswer, spotifyAccountFakes, spotifyWeb, verifySpotifyWeb } from './spotify-web.fakes';
 import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
 import { PlayQueueItem, Track } from './track.model';
-
-const API = settings.spotifyApiUrl;
-
-/** A Spotify search answer with one track. */
-const searchAnswer = (id: string, name: string, artists: string[], isrc?: string) => ({
-  tracks: {
-    items: [{ id, name, artists: artists.map((a) => ({ name: a })), ...(isrc ? { external_ids: { isrc } } : {}) }],
-  },
-});
 
 /** The playback plugin: calls succeed at once unless told otherwise; events are sent by the test. */
 class FakePlayer {
@@ -71,29 +61,9 @@ class FakeControls {
   }
 }
 
-interface Web {
-  /** id -> length from /v1/tracks; an id not listed fails there. */
-  tracks: Map<string, number>;
-  /** "track:… artist:…" query -> answer, or 'fail'. No entry: an empty answer. */
-  searches: Map<string, unknown>;
-  log: TestRequest[];
-}
-
 function setup() {
-  const web: Web = { tracks: new Map(), searches: new Map(), log: [] };
-  const spotifyAccount: StreamingAccount = {
-    kind: 'spotify',
-    available: true,
-    access_token: 'sp-tok',
-    refresh_token: 'sp-refresh',
-  };
-  const streaming = {
-    spotify: spotifyAccount as StreamingAccount | null,
-    accounts: [spotifyAccount] as StreamingAccount[],
-    updateTokens: vi.fn((_kind: string, _token: string) => Promise.resolve()),
-  };
+  const { spotifyAccount, streaming, writes, updateTrackMeta, credentials } = spotifyAccountFakes();
   const metas = new Map<string, Track | 'fail' | Subject<Track>>();
-  const writes: [string, unknown][] = [];
   const db = {
     trackMeta: vi.fn((trackId: string) =>
       defer((): Observable<Track> => {
@@ -103,12 +73,7 @@ function setup() {
         return of(meta ?? { trackId, idType: [] });
       }),
     ),
-    updateTrackMeta: vi.fn((trackId: string, change: unknown) =>
-      defer(() => {
-        writes.push([trackId, change]);
-        return of({});
-      }),
-    ),
+    updateTrackMeta,
   };
   const profile = { answer: { id: 'me', product: 'premium' } as unknown };
   const rest = {
@@ -124,7 +89,6 @@ function setup() {
     tracks: [] as { trackId?: string }[],
     state: 0,
   };
-  const credentials = { token: 'user-tok' as string | null };
   const navigation = { present: vi.fn((_name: string, _params?: unknown, _opts?: unknown) => Promise.resolve({})) };
   const alert = { present: vi.fn(() => Promise.resolve()) };
   const alerts = { create: vi.fn((_opts: { subHeader?: string }) => Promise.resolve(alert)) };
@@ -152,42 +116,7 @@ function setup() {
     ],
   });
   const engine = TestBed.inject(SpotifyProvider);
-  const ctrl = TestBed.inject(HttpTestingController);
-  openCtrl = ctrl;
-
-  const respond = (r: TestRequest) => {
-    web.log.push(r);
-    const url = new URL(r.request.urlWithParams);
-    const path = url.pathname.replace(new URL(API).pathname, '');
-    const notFound = () => r.flush({ error: 'not found' }, { status: 404, statusText: 'Not Found' });
-    let m: RegExpExecArray | null;
-    // Closed to new apps, as on the real service.
-    if (/^\/v1\/audio-features\//.test(path))
-      return r.flush({ error: { status: 403 } }, { status: 403, statusText: 'Forbidden' });
-    if ((m = /^\/v1\/tracks\/(.+)$/.exec(path))) {
-      const ms = web.tracks.get(decodeURIComponent(m[1]));
-      return ms === undefined ? notFound() : r.flush({ id: m[1], duration_ms: ms });
-    }
-    if (path === '/v1/search') {
-      const answer = web.searches.get(url.searchParams.get('q') ?? '');
-      if (answer === 'fail') return r.flush('x', { status: 500, statusText: 'Server Error' });
-      return r.flush(answer ?? { tracks: { items: [] } });
-    }
-    throw new Error(`unexpected request ${r.request.urlWithParams}`);
-  };
-
-  /** Answers every request as the web stand-in would, until nothing more is pending. */
-  const settle = async () => {
-    for (let round = 0; round < 20; round++) {
-      for (let i = 0; i < 10; i++) await Promise.resolve();
-      const open = ctrl.match(() => true);
-      open.forEach(respond);
-    }
-  };
-
-  const requests = (prefix: string) =>
-    web.log.filter((r) => new URL(r.request.urlWithParams).pathname.includes(prefix));
-  const searchQueries = () => requests('/v1/search').map((r) => new URL(r.request.urlWithParams).searchParams.get('q'));
+  const { web, ctrl, settle, requests, searchQueries } = spotifyWeb();
   const alertTexts = () => alerts.create.mock.calls.map(([o]) => o.subHeader);
   const toasts = () => toast.show.mock.calls.map(([text]) => text);
 
@@ -251,19 +180,7 @@ async function playing(c: Ctx, n: number, start = 0, ids: Record<number, string>
   return items;
 }
 
-let openCtrl: HttpTestingController | undefined;
-
-afterEach(() => {
-  vi.useRealTimers();
-  const ctrl = openCtrl;
-  openCtrl = undefined;
-  try {
-    ctrl?.verify();
-  } finally {
-    // A failed check must not leave the module behind for the next test.
-    TestBed.resetTestingModule();
-  }
-});
+afterEach(verifySpotifyWeb);
 
 describe('SpotifyProvider time text', () => {
   it.each([
@@ -707,28 +624,6 @@ describe('SpotifyProvider loadTack', () => {
     expect(c.player.played()).toEqual(['sp2']);
     expect(c.engine.audio?.trackId).toBe('gn2');
   });
-
-  it('cleans the query: characters past code 255 and the first apostrophe go', async () => {
-    const c = setup();
-    expect(cleanString("Beyoncé’s 'Halo' Ω")).toBe("Beyoncés Halo' ");
-    // A field in another script keeps its letters; a mixed one keeps the old rule.
-    expect(cleanString('track:夜の港 artist:Μαρία')).toBe('track:夜の港 artist:Μαρία');
-    expect(cleanString('track:Καλοκαίρι ♥ artist:Ana ♥')).toBe('track:Καλοκαίρι ♥ artist:Ana ');
-    expect(cleanString('track:Ωmega artist:B')).toBe('track:mega artist:B');
-    const hit = firstValueFrom(c.engine.search("track:Don't 'Go' ♥ artist:A", null, 'tok'));
-    await c.settle();
-    expect(c.searchQueries()).toEqual(["track:Dont 'Go'  artist:A"]);
-    expect(await hit).toBeNull();
-  });
-
-  it('search hits carry the name and each artist after one blank', async () => {
-    const c = setup();
-    c.web.searches.set('q', searchAnswer('sp9', 'Name', ['A B', 'C']));
-    const hit = firstValueFrom(c.engine.search('q', { trackId: 'gn9' }, 'tok'));
-    await c.settle();
-    expect(await hit).toEqual({ id: 'sp9', title: 'Name', artist: ' A B C' });
-    expect(c.writes).toEqual([]);
-  });
 });
 
 describe('SpotifyProvider moving in the queue', () => {
@@ -926,91 +821,6 @@ describe('SpotifyProvider media-control messages', () => {
     expect(c.controls.destroy).toHaveBeenCalledTimes(1);
     expect(c.player.pause).toHaveBeenCalledTimes(1);
     expect(c.engine.state).toBe(3);
-  });
-});
-
-describe('SpotifyProvider getIds', () => {
-  const track = (n: number, idType: Track['idType'] = []): Track => ({
-    trackId: `gn${n}`,
-    title: `Title ${n}`,
-    nLiteral: `Artist ${n}`,
-    thumbnail: n === 2 ? undefined : `t${n}.jpg`,
-    idType,
-  });
-
-  it('keeps one item per stored id, in source order, and leaves unmatched tracks out', async () => {
-    const c = setup();
-    const list = [
-      track(0, [{ provider: 'spotify', id: 'same' }]),
-      track(1),
-      track(2, [{ provider: 'spotify', id: 'same' }]),
-      track(3),
-    ];
-    c.web.searches.set('track:Title 1 artist:Artist 1', searchAnswer('sp1', 'Title 1', ['Artist 1']));
-    c.web.searches.set('track:Title 3 artist:Artist 3', 'fail');
-    const answer = firstValueFrom(c.engine.getIds(list));
-    await c.settle();
-    expect(await answer).toEqual([
-      { title: 'Title 0', id: 'same', trackId: 'gn0', image_url: 't0.jpg', artist: 'Artist 0', sortIndex: 0 },
-      { title: 'Title 1', id: 'sp1', trackId: 'gn1', image_url: 't1.jpg', artist: 'Artist 1', sortIndex: 1 },
-    ]);
-    expect(list.map((t) => t.sortIndex)).toEqual([0, 1, 2, 3]);
-    expect(list[1].idType).toEqual([{ provider: 'spotify', id: 'sp1' }]);
-  });
-
-  it.each([
-    ['three words of four shared (0.75)', true, 'Title one two x', 'Artist'],
-    ['two words of three shared (0.67)', false, 'Title one x', 'Artist'],
-    ['the title but not the artist', false, 'Title one two three', 'Someone Else'],
-  ])('a hit with %s is taken: %s', async (_label, taken, hitTitle, hitArtist) => {
-    const c = setup();
-    const list: Track[] = [{ trackId: 'gn1', title: 'Title One Two Three', nLiteral: 'Artist', idType: [] }];
-    c.web.searches.set('track:Title One Two Three artist:Artist', searchAnswer('sp1', hitTitle, [hitArtist]));
-    const answer = firstValueFrom(c.engine.getIds(list));
-    await c.settle();
-    expect((await answer).map((i) => i.id)).toEqual(taken ? ['sp1'] : []);
-    expect(c.writes.length).toBe(taken ? 1 : 0);
-  });
-
-  it('sends nothing and answers [] for an empty list', async () => {
-    const c = setup();
-    expect(await firstValueFrom(c.engine.getIds([]))).toEqual([]);
-    expect(c.web.log).toEqual([]);
-  });
-});
-
-describe('SpotifyProvider match', () => {
-  const hit = (title: string, artist: string): SpotifyHit => ({ id: 'sp1', title, artist });
-
-  it.each([
-    ['the same song', true, { title: 'Harbour Lights', nLiteral: 'Mira Vale' }, hit('Harbour Lights', ' Mira Vale')],
-    [
-      'another cut of the song, through the title filter',
-      true,
-      { title: 'Harbour Lights (Remix)', nLiteral: 'Mira Vale' },
-      hit('Harbour Lights (Live at the Old Hall)', ' Mira Vale'),
-    ],
-    ['another song', false, { title: 'Harbour Lights', nLiteral: 'Mira Vale' }, hit('Night Ferries', ' Mira Vale')],
-    [
-      'the artist text when no nLiteral',
-      true,
-      { title: 'Harbour Lights', artist: 'Mira Vale' },
-      hit('Harbour Lights', ' Mira Vale'),
-    ],
-    [
-      'half the words (below 0.5)',
-      false,
-      { title: 'Harbour Lights', nLiteral: 'Mira Vale' },
-      hit('Harbour Bells', ' Mira Vale'),
-    ],
-  ])('%s matches: %s', (_label, expected, track, h) => {
-    const c = setup();
-    expect(c.engine.match(track, h)).toBe(expected);
-  });
-
-  it('no hit never matches', () => {
-    const c = setup();
-    expect(c.engine.match({ title: 'x' }, null)).toBe(false);
   });
 });
 

@@ -1,25 +1,34 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, NgZone, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { catchError, defer, forkJoin, map, Observable, of } from 'rxjs';
+import { forkJoin, Observable } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
 import { settings } from '../environments/settings';
 import { MediaControls, MediaControlsOptions } from '../platform/media-controls';
 import { NativeToast } from '../platform/native-toast';
 import { SpotifyPlayback } from '../platform/spotify-playback';
 import { ACRMusicDetector } from '../plugins/acr-music-detector';
-import { CredentialsProvider } from './credentials.provider';
 import { StreamingAccount } from './models';
 import { MusicPlayerProvider } from './music-player.provider';
 import { PlaylistProvider } from './playlist.provider';
-import { buildUrl } from '../shared/request-url';
-import { RequestPool } from './request-pool';
-import { lazy } from './request-timing';
 import { refusesPlayback, RestProvider, SpotifyProfile } from './rest.provider';
-import { filtrString, filtrTitle, SimilarityProvider } from './similarity.provider';
+import { filtrString, filtrTitle } from './similarity.provider';
+import {
+  cleanString,
+  DEFAULT_COVER,
+  firstStreamingId,
+  LIST_MATCH,
+  searchQuery,
+  SINGLE_MATCH,
+  SpotifyHit,
+  SpotifyWebApi,
+} from './spotify-web-api';
 import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
-import { FailedLookup, isFailedLookup, PlayQueueItem, StreamingId, Track, TrackMetaChange } from './track.model';
+import { isFailedLookup, PlayQueueItem, Track } from './track.model';
+
+// Screens and services import these from here, as they did before the Web API had its own file.
+export { cleanString, firstStreamingId } from './spotify-web-api';
+export type { SpotifyHit } from './spotify-web-api';
 
 export const PREMIUM_ALERT = 'To play this track, you must have a Spotify premium account synced to Teglo.';
 export const SPOTIFY_CONNECTION_ALERT =
@@ -32,18 +41,7 @@ export const LOOKUP_DELAY_MS = 5000;
 export const PRELOAD_DELAY_MS = 3000;
 const LOOKUP_BATCH = 5;
 const PRELOAD_COUNT = 5;
-/** One track resolved for playing now. */
-const SINGLE_MATCH = 0.5;
-/** Whole lists resolved at once: a stricter test, since nobody checks each hit by ear. */
-const LIST_MATCH = 0.7;
 const LONG_TITLE = 22;
-
-/** The first track of a Spotify search: its id, name and artists (each after one blank). */
-export interface SpotifyHit {
-  id: string;
-  title: string;
-  artist: string;
-}
 
 /** A queue entry: a `PlayQueueItem`, or the plain `Track` of a one-track queue. */
 export type QueueItem = PlayQueueItem | Track;
@@ -64,34 +62,6 @@ interface Attempt {
 const newAttempt = (): Attempt => ({ refreshed: false, reresolved: false, unresolved: new Set() });
 
 const noop = (): void => undefined;
-
-/** The id of the first entry for that provider; entries without an id are skipped. */
-export function firstStreamingId(idType: unknown, provider: string): string | undefined {
-  if (!Array.isArray(idType)) return undefined;
-  const entry = (idType as (StreamingId | null | undefined)[]).find(
-    (e) => !!e && e.provider === provider && typeof e.id === 'string' && e.id !== '',
-  );
-  return entry?.id;
-}
-
-/**
- * Keeps characters up to code 255 and drops the first apostrophe: the search's own rule.
- * A field ("track:", "artist:") that the rule would leave without a letter (a title in
- * another script) is kept as it is, since an empty field is refused.
- */
-export function cleanString(text: string): string {
-  const parts = (text ?? '').split(/(track:|artist:)/);
-  return parts
-    .map((part) => (part === 'track:' || part === 'artist:' ? part : cleanField(part)))
-    .join('')
-    .replace("'", '');
-}
-
-function cleanField(text: string): string {
-  let out = '';
-  for (const ch of text) if ((ch.codePointAt(0) ?? 0) <= 255) out += ch;
-  return !/\p{L}/u.test(out) && /\p{L}/u.test(text) ? text : out;
-}
 
 export function millisToMinutesAndSeconds(ms: number): string {
   const safe = Number.isFinite(ms) && ms > 0 ? ms : 0;
@@ -116,27 +86,21 @@ function artistOf(item: QueueItem): string {
   return Array.isArray(item.artist) ? item.artist.join(',') : '';
 }
 
-const lowTrim = (text: unknown): string =>
-  String(text ?? '')
-    .toLowerCase()
-    .trim();
-
 /**
  * Plays full tracks through the user's Spotify account: the app's one audio queue, the
  * playback state every screen reads, the seek bar's position and times, shuffle and
- * repeat, and the lock-screen controls. Turns catalogue tracks into Spotify ids.
+ * repeat, and the lock-screen controls. Resolves queue items to Spotify ids through
+ * `SpotifyWebApi`.
  */
 @Injectable({ providedIn: 'root' })
 export class SpotifyProvider {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(SpotifyWebApi);
   private readonly zone = inject(NgZone);
   private readonly streaming = inject(StreamingProvider);
   private readonly playlists = inject(PlaylistProvider);
   private readonly db = inject(TegloDbProvider);
   private readonly rest = inject(RestProvider);
-  private readonly similarity = inject(SimilarityProvider);
   private readonly musicPlayer = inject(MusicPlayerProvider);
-  private readonly credentials = inject(CredentialsProvider);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertController);
   private readonly toast = inject(NativeToast);
@@ -164,7 +128,7 @@ export class SpotifyProvider {
   timerHandle?: ReturnType<typeof setInterval>;
   loadNxtTimeout?: ReturnType<typeof setTimeout>;
   timeOutFn?: ReturnType<typeof setTimeout>;
-  defaultUrl = 'assets/imgs/deafult_track.png';
+  defaultUrl = DEFAULT_COVER;
 
   /** Only the answers to the latest resolution or play request are applied. */
   private ticket = 0;
@@ -173,10 +137,6 @@ export class SpotifyProvider {
   /** Position answers of a poll that has since stopped are dropped. */
   private pollRun = 0;
   private controlsSubscribed = false;
-  private readonly hitSources = new WeakMap<SpotifyHit, { trackId: string; isrc?: string }>();
-  private readonly recorded = new WeakSet<SpotifyHit>();
-  /** Per-song look-ups: at most four in flight, a 429 waited for once. */
-  private readonly pool = new RequestPool();
 
   // Playback
 
@@ -325,18 +285,10 @@ export class SpotifyProvider {
       .catch(noop);
   }
 
-  // Spotify Web API and id resolution
+  // Spotify Web API and id resolution, through SpotifyWebApi
 
-  /** The track's length in ms, from Get Track (audio features are closed to new apps). */
   getrackInfo(id: string, accessToken: string): Observable<{ duration_ms: number }> {
-    const headers = this.spotifyHeaders(accessToken);
-    return lazy(() => this.http.get<{ duration_ms?: unknown }>(this.url`/v1/tracks/${id}`, { headers })).pipe(
-      map((answer) => {
-        const ms = Number(answer?.duration_ms);
-        if (!Number.isFinite(ms)) throw new Error('No duration_ms in the answer');
-        return { duration_ms: ms };
-      }),
-    );
+    return this.api.getrackInfo(id, accessToken);
   }
 
   verifySpotifyToken(accessToken: string): Observable<SpotifyProfile> {
@@ -348,135 +300,44 @@ export class SpotifyProvider {
     this.refreshWith(id, newAttempt(), this.ticket);
   }
 
-  /**
-   * The first track for the query, or null. The hit is written to the catalogue only
-   * once it passes its caller's similarity test (first hits are often other songs).
-   */
   search(
     query: string,
     track: { trackId?: string } | null | undefined,
     accessToken: string,
   ): Observable<SpotifyHit | null> {
-    return lazy(() =>
-      this.http
-        .get<any>(this.url`/v1/search?type=track&limit=1&q=${cleanString(query)}`, {
-          headers: this.spotifyHeaders(accessToken),
-        })
-        .pipe(
-          map((answer) => {
-            const items = answer?.tracks?.items;
-            const first = Array.isArray(items) ? items[0] : undefined;
-            if (!first || typeof first.id !== 'string' || !first.id) return null;
-            const artists: any[] = Array.isArray(first.artists) ? first.artists : [];
-            const hit: SpotifyHit = {
-              id: first.id,
-              title: String(first.name ?? ''),
-              artist: artists.map((a) => ` ${a?.name ?? ''}`).join(''),
-            };
-            if (track?.trackId) {
-              const isrc = first.external_ids?.isrc;
-              this.hitSources.set(hit, {
-                trackId: track.trackId,
-                ...(typeof isrc === 'string' && isrc ? { isrc } : {}),
-              });
-            }
-            return hit;
-          }),
-        ),
-    );
+    return this.api.search(query, track, accessToken);
   }
 
-  /**
-   * Queue items of the tracks that resolve, in list order. It fails only when nothing
-   * resolved and a search failed: the list is then unknown, not empty.
-   */
   getIds(tracks: Track[]): Observable<PlayQueueItem[]> {
-    return defer(() => {
-      const items: PlayQueueItem[] = [];
-      const stored = new Set<string>();
-      const aside: Track[] = [];
-      tracks.forEach((track, i) => {
-        track.sortIndex = i;
-        const id = firstStreamingId(track.idType, 'spotify');
-        if (!id) {
-          aside.push(track);
-        } else if (!stored.has(id)) {
-          stored.add(id);
-          items.push(this.listItem(track, id));
-        }
-      });
-      const token = this.streaming.spotify?.access_token;
-      const sorted = () => [...items].sort((a, b) => (a.sortIndex ?? 0) - (b.sortIndex ?? 0));
-      if (!aside.length || !token) return of(sorted());
-      return forkJoin(
-        aside.map((track) =>
-          this.pool
-            .run(() => this.search(this.query(track.title, track.nLiteral), track, token))
-            .pipe(catchError((err: unknown) => of<FailedLookup>({ err, isError: true }))),
-        ),
-      ).pipe(
-        map((answers) => {
-          answers.forEach((answer, k) => {
-            const track = aside[k];
-            if (!answer || isFailedLookup(answer)) return;
-            if (!this.passes(answer, track.title, track.nLiteral, LIST_MATCH)) return;
-            this.recordHit(answer, track.trackId);
-            if (!Array.isArray(track.idType)) track.idType = [];
-            track.idType.push({ provider: 'spotify', id: answer.id });
-            items.push(this.listItem(track, answer.id));
-          });
-          const failed = answers.find(isFailedLookup);
-          if (!items.length && failed) throw failed.err;
-          return sorted();
-        }),
-      );
-    });
+    return this.api.getIds(tracks);
   }
 
   /** Background resolution of a few queue items; what fails or is weak is not tried again. */
   loadNxTracks(items: QueueItem[]): void {
     const token = this.streaming.spotify?.access_token;
     if (!items.length || !token) return;
-    forkJoin(
-      items.map((item) =>
-        this.pool
-          .run(() => this.search(this.query(item.title, artistOf(item)), item, token))
-          .pipe(catchError((err: unknown) => of<FailedLookup>({ err, isError: true }))),
-      ),
-    ).subscribe((answers) =>
-      this.zone.run(() => {
-        answers.forEach((answer, k) => {
-          const item = items[k];
-          const element = this.audios?.find((e) => e.trackId === item.trackId) ?? item;
-          if (answer && !isFailedLookup(answer) && this.passes(answer, item.title, artistOf(item), LIST_MATCH)) {
-            this.recordHit(answer, item.trackId);
-            element.id = answer.id;
-          } else {
-            element.loaded = true;
-          }
-        });
-      }),
+    forkJoin(items.map((item) => this.api.lookup(searchQuery(item.title, artistOf(item)), item, token))).subscribe(
+      (answers) =>
+        this.zone.run(() => {
+          answers.forEach((answer, k) => {
+            const item = items[k];
+            const element = this.audios?.find((e) => e.trackId === item.trackId) ?? item;
+            if (answer && !isFailedLookup(answer) && this.api.passes(answer, item.title, artistOf(item), LIST_MATCH)) {
+              this.api.recordHit(answer, item.trackId);
+              element.id = answer.id;
+            } else {
+              element.loaded = true;
+            }
+          });
+        }),
     );
   }
 
-  /** The hit is taken to be the track; a hit that passes is recorded in the catalogue. */
   match(
     track: { title?: unknown; nLiteral?: unknown; artist?: unknown; trackId?: string },
     hit: SpotifyHit | null | undefined,
   ): boolean {
-    if (!hit) return false;
-    const title = String(track.title ?? '');
-    const line =
-      (typeof track.nLiteral === 'string' && track.nLiteral) ||
-      (typeof track.artist === 'string' && track.artist) ||
-      (Array.isArray(track.artist) && track.artist.join(',')) ||
-      '';
-    const sim = (a: string, b: string) => this.similarity.match(a, b) >= SINGLE_MATCH;
-    const passed =
-      (sim(filtrString(title), filtrString(hit.title)) && sim(filtrString(line), filtrString(hit.artist))) ||
-      (sim(filtrTitle(title), filtrTitle(hit.title)) && sim(filtrTitle(line), filtrTitle(hit.artist)));
-    if (passed) this.recordHit(hit, track.trackId);
-    return passed;
+    return this.api.match(track, hit);
   }
 
   cleanString(text: string): string {
@@ -648,11 +509,11 @@ export class SpotifyProvider {
           return;
         }
         const artist = artistOf(item);
-        this.search(this.query(item.title, artist), item, token).subscribe({
+        this.search(searchQuery(item.title, artist), item, token).subscribe({
           next: (hit) => {
             if (ticket !== this.ticket) return;
-            if (hit && this.passes(hit, item.title, artist, SINGLE_MATCH)) {
-              this.recordHit(hit, trackId);
+            if (hit && this.api.passes(hit, item.title, artist, SINGLE_MATCH)) {
+              this.api.recordHit(hit, trackId);
               const audio = { ...this.asAudio(item), id: hit.id };
               this.zone.run(() => (this.audio = audio));
               this.startItem(audio, hit.id, attempt);
@@ -840,46 +701,11 @@ export class SpotifyProvider {
     }
   }
 
-  private passes(hit: SpotifyHit, title: unknown, artist: unknown, score: number): boolean {
-    return (
-      this.similarity.match(lowTrim(hit.title), lowTrim(title)) >= score &&
-      this.similarity.match(lowTrim(hit.artist), lowTrim(artist)) >= score
-    );
-  }
-
-  /** Only hits that passed a test, and only while someone is signed in. */
-  private recordHit(hit: SpotifyHit, trackId?: string): void {
-    const source = this.hitSources.get(hit);
-    const target = source?.trackId ?? trackId;
-    if (!target || !this.credentials.token || this.recorded.has(hit)) return;
-    this.recorded.add(hit);
-    const change: TrackMetaChange = { idType: { provider: 'spotify', id: hit.id } };
-    if (source?.isrc) change.isrc = source.isrc;
-    this.db.updateTrackMeta(target, change).subscribe({
-      error: (err: unknown) => console.debug('Spotify id not recorded', target, err),
-    });
-  }
-
-  private listItem(track: Track, id: string): PlayQueueItem {
-    return {
-      title: track.title,
-      id,
-      trackId: track.trackId,
-      image_url: track.thumbnail || this.defaultUrl,
-      artist: track.nLiteral,
-      sortIndex: track.sortIndex,
-    };
-  }
-
   /** Queue items are current items as they are; a track gets its artist line as text. */
   private asAudio(item: QueueItem): PlayQueueItem {
     return typeof item.artist === 'string' || item.artist === undefined
       ? (item as PlayQueueItem)
       : ({ ...item, artist: artistOf(item) } as PlayQueueItem);
-  }
-
-  private query(title: unknown, artist: unknown): string {
-    return `track:${String(title ?? '')} artist:${String(artist ?? '')}`;
   }
 
   private usableAccount(): StreamingAccount | undefined {
@@ -895,13 +721,5 @@ export class SpotifyProvider {
 
   private showToast(text: string): void {
     this.toast.show(text, '3000', 'bottom').catch(noop);
-  }
-
-  private spotifyHeaders(token: string): HttpHeaders {
-    return new HttpHeaders({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
-  }
-
-  private url(strings: TemplateStringsArray, ...values: (string | number)[]): string {
-    return buildUrl(settings.spotifyApiUrl)(strings, ...values);
   }
 }
