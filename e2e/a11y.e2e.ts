@@ -175,10 +175,13 @@ describe('screens read by a screen reader', () => {
     // The checker's script is built with a helper the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f');
     await page.evaluate('globalThis.__name = (f) => f');
-    await page.setViewportSize({ width: 390, height: 844 });
-    await open(page);
-    await settle(page);
-    expect(await blockingFindings(page)).toEqual([]);
-    await context.close();
+    try {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await open(page);
+      await settle(page);
+      expect(await blockingFindings(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
