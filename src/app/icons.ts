@@ -90,4 +90,31 @@ export function registerIcons(): void {
   // ion-icon looks names up in lower case.
   for (const [name, data] of Object.entries(icons)) icons[name.toLowerCase()] = data;
   addIcons(icons);
+  hideUnnamedIcons();
+}
+
+type IconElement = HTMLElement & { componentWillLoad?: () => void };
+
+/**
+ * ion-icon always says role="img"; one without a name is read as an unnamed picture. The app's
+ * icons sit beside their text or inside a control that carries the name, so an icon without an
+ * `aria-label` is left out of what a screen reader reads, wherever it is (the list screens too).
+ */
+export function hideUnnamedIcons(registry: CustomElementRegistry = customElements): void {
+  void registry.whenDefined('ion-icon').then((icon) => {
+    const proto = icon.prototype as IconElement;
+    const load = proto.componentWillLoad;
+    if ((load as { hidesUnnamed?: boolean } | undefined)?.hidesUnnamed) return;
+    const patched = function (this: IconElement) {
+      if (
+        !this.hasAttribute('aria-label') &&
+        !this.hasAttribute('aria-labelledby') &&
+        !this.hasAttribute('aria-hidden')
+      ) {
+        this.setAttribute('aria-hidden', 'true');
+      }
+      load?.call(this);
+    };
+    proto.componentWillLoad = Object.assign(patched, { hidesUnnamed: true });
+  });
 }

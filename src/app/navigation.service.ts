@@ -101,6 +101,8 @@ export class NavigationService {
       showBackdrop: opts.showBackdrop ?? true,
       cssClass: opts.cssClass,
       animated: opts.animated,
+      // Read by the overlay's dialog frame, which otherwise has no name.
+      htmlAttributes: entry.label ? { 'aria-label': entry.label } : undefined,
     };
     const overlay: Overlay =
       entry.kind === 'popover'

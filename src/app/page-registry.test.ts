@@ -30,6 +30,12 @@ describe('page registry', () => {
     ).toEqual(['ClearHistory', 'SortPopover']);
   });
 
+  it('names every modal and popover for a screen reader', () => {
+    const overlays = PAGE_REGISTRY.filter((e) => e.kind !== 'page');
+    expect(overlays.filter((e) => !e.label?.trim()).map((e) => e.name)).toEqual([]);
+    expect(PAGE_REGISTRY.filter((e) => e.kind === 'page' && e.label)).toEqual([]);
+  });
+
   // Loads every screen's code: slow on a busy machine.
   it('loads a component for every name', { timeout: 30_000 }, async () => {
     const loaded = await Promise.all(PAGE_REGISTRY.map((e) => e.load()));
@@ -55,7 +61,12 @@ describe('NavigationService', () => {
     const { nav, modals, overlay } = setup();
     await nav.present('networkError', { a: 1 }, { backdropDismiss: false });
     expect(modals.create).toHaveBeenCalledWith(
-      expect.objectContaining({ componentProps: { a: 1 }, backdropDismiss: false, showBackdrop: true }),
+      expect.objectContaining({
+        componentProps: { a: 1 },
+        backdropDismiss: false,
+        showBackdrop: true,
+        htmlAttributes: { 'aria-label': 'No connection' },
+      }),
     );
     expect(overlay.setAttribute).toHaveBeenCalledWith('data-screen', 'networkError');
     expect(overlay.present).toHaveBeenCalled();

@@ -221,12 +221,39 @@ const ROWS: Row[] = [
 
 const HIGH = new Set(['HomePage', 'MyPlaylistPage', 'HistoryPage']);
 
+/** What a screen reader calls each modal and popover when it opens. */
+const OVERLAY_LABELS: Record<string, string> = {
+  ClearHistory: 'Clear history',
+  CreatePlaylist: 'Create playlist',
+  DownloadPrompt: 'Download',
+  GeneralSearchPage: 'Search',
+  guestLimit: 'Sign Up / Log In',
+  HelpScreen: 'Help',
+  homeSearchAgain: 'Search again',
+  ImportPlaylist: 'Import playlist',
+  networkError: 'No connection',
+  OpenTrack: 'Open song',
+  PlayerOverlayPage: 'Player',
+  PlaylistMenu: 'Menu',
+  Spinner: 'Loading',
+  Sync: 'Account connected',
+  syncPrompt: 'Connect a streaming service',
+  Tutorials: 'Tutorial',
+  ReportIssue: 'Report an issue',
+  SurfaceOverlayPage: 'Song connections',
+  MusicPlayer: 'Music player',
+  SortPopover: 'Sort',
+  VideoPlayer: 'Video player',
+  forceUpdateModal: 'Update',
+};
+
 export const PAGE_REGISTRY: readonly RegistryEntry[] = ROWS.map(([name, segment, kind, load]) => ({
   name,
   segment,
   kind,
   priority: HIGH.has(name) ? 'high' : 'low',
   load,
+  ...(kind === 'page' ? {} : { label: OVERLAY_LABELS[name] }),
 }));
 
 export function registryEntry(name: string): RegistryEntry {

@@ -8,6 +8,8 @@ export interface RegistryEntry {
   priority: 'high' | 'low';
   kind: ScreenKind;
   load: () => Promise<Type<unknown>>;
+  /** A modal's or popover's name for a screen reader. */
+  label?: string;
 }
 
 /**
