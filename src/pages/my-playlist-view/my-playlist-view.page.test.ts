@@ -355,7 +355,8 @@ describe('manual order', () => {
   const drag = (page: MyPlaylistViewPage, from: number, to: number) => {
     const complete = vi.fn();
     page.reorderItems(new CustomEvent('ionReorderEnd', { detail: { from, to, complete } }));
-    expect(complete).toHaveBeenCalled();
+    // Rows are rebound by position: the group must not move the dragged element too.
+    expect(complete).toHaveBeenCalledWith(false);
   };
 
   it('"Manual" starts the mode; a drag moves the entry in rows and full list; "Done" saves it whole 350 ms later', async () => {
@@ -423,6 +424,55 @@ describe('manual order', () => {
     drag(page, 0, 1);
     expect(titles(page.rows)).toEqual(['Song 001', 'Song 000', 'Song 002']);
     expect(titles(page.full)).toEqual(['Song 000', 'Song 001', 'Song 002']);
+  });
+});
+
+describe('built rows', () => {
+  /** Runs frames until every row is built. */
+  const buildAll = async (page: MyPlaylistViewPage) => {
+    for (let i = 0; i < 100 && page.rowWindow.building; i++) await vi.advanceTimersByTimeAsync(16);
+  };
+
+  it('a long playlist shows a screenful of rows first and builds the rest of its 100 a few per frame', async () => {
+    const t = setup();
+    t.setInfo(() => of(playlist({ entries: entries(5000) })));
+    const page = await t.open('myPl', playlist());
+    expect(page.rows).toHaveLength(100);
+    const first = page.rowWindow.built;
+    expect(first).toBeLessThan(100);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(page.rowWindow.built).toBeGreaterThan(first);
+    expect(page.rowWindow.built).toBeLessThan(100);
+    await buildAll(page);
+    expect(page.rowWindow.built).toBe(100);
+  });
+
+  it('a new order, a search cut back and a reload keep the built rows, so nothing is built again', async () => {
+    const t = setup();
+    t.setInfo(() => of(playlist({ entries: entries(300) })));
+    const page = await t.open('myPl', playlist());
+    await buildAll(page);
+    t.answers['SortPopover'] = 2;
+    await page.sortPopover();
+    expect(page.rows[0].nLiteral).toBe('Artist 0');
+    expect(page.rows[1].nLiteral).toBe('Artist 1');
+    expect(page.rowWindow).toMatchObject({ built: 100, building: false });
+    page.plInfo('pl1');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.rowWindow).toMatchObject({ built: 100, building: false });
+  });
+
+  it('rows appended by the infinite scroll are built a few per frame too', async () => {
+    const t = setup();
+    t.setInfo(() => of(playlist({ entries: entries(300) })));
+    const page = await t.open('myPl', playlist());
+    await buildAll(page);
+    page.doInfinite({ target: { complete: vi.fn() } } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.rows).toHaveLength(200);
+    expect(page.rowWindow.building).toBe(true);
+    await buildAll(page);
+    expect(page.rowWindow.built).toBe(200);
   });
 });
 
