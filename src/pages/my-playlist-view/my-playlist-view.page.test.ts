@@ -102,7 +102,7 @@ function setup(opts: { signedIn?: boolean; firstName?: string; premium?: boolean
     results: [] as Track[],
     fullresults: [] as Track[],
     info: vi.fn((_id: string) => infoAnswer()),
-    put: vi.fn((_change: Partial<Playlist>) => of({})),
+    putUnread: vi.fn((_change: Partial<Playlist>) => of({})),
     remove: vi.fn((_trackId: string, _id: string | undefined): Observable<unknown> => of({})),
     get: vi.fn((_page?: number, _limit?: number) => of([])),
     create: vi.fn((_record: unknown): Observable<Playlist> => of(playlist({ id: 'copy' }))),
@@ -333,8 +333,8 @@ describe('order chooser', () => {
     t.answers['SortPopover'] = answer;
     await page.sortPopover();
     expect(t.overlays[0].params).toEqual({ data_key: { page: 'MyPlaylistView', sort_order: 2 } });
-    if (body) expect(t.playlists.put).toHaveBeenCalledWith(body);
-    else expect(t.playlists.put).not.toHaveBeenCalled();
+    if (body) expect(t.playlists.putUnread).toHaveBeenCalledWith(body);
+    else expect(t.playlists.putUnread).not.toHaveBeenCalled();
     if (answer === undefined) expect(page.sortOrder).toBe(2);
     else expect(page.sortOrder).toBe(answer);
   });
@@ -366,18 +366,18 @@ describe('manual order', () => {
     t.answers['SortPopover'] = 3;
     await page.sortPopover();
     expect([page.reorderVal, page.ifReorder, page.bulkDelete]).toEqual([true, false, false]);
-    expect(t.playlists.put).toHaveBeenCalledWith({ id: 'pl1', sort: 3 });
+    expect(t.playlists.putUnread).toHaveBeenCalledWith({ id: 'pl1', sort: 3 });
     drag(page, 0, 2);
     expect(titles(page.rows.slice(0, 3))).toEqual(['Song 001', 'Song 002', 'Song 000']);
     expect(titles(page.full.slice(0, 3))).toEqual(['Song 001', 'Song 002', 'Song 000']);
-    t.playlists.put.mockClear();
+    t.playlists.putUnread.mockClear();
     page.done();
     await vi.advanceTimersByTimeAsync(349);
-    expect(t.playlists.put).not.toHaveBeenCalled();
+    expect(t.playlists.putUnread).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(page.ifReorder).toBe(true);
-    expect(t.playlists.put).toHaveBeenCalledWith({ id: 'pl1', entries: page.full, sort: 8 });
-    expect(t.playlists.put.mock.calls[0][0].entries).toHaveLength(150);
+    expect(t.playlists.putUnread).toHaveBeenCalledWith({ id: 'pl1', entries: page.full, sort: 8 });
+    expect(t.playlists.putUnread.mock.calls[0][0].entries).toHaveLength(150);
   });
 
   it.each([
@@ -387,10 +387,10 @@ describe('manual order', () => {
     const t = setup();
     t.setInfo(() => of(playlist({ sort: 8 })));
     const page = await t.open('myPl', playlist());
-    t.playlists.put.mockReturnValue(throwError(() => new Error('down')));
+    t.playlists.putUnread.mockReturnValue(throwError(() => new Error('down')));
     end(page);
     await vi.advanceTimersByTimeAsync(350);
-    expect(t.playlists.put).toHaveBeenCalledTimes(1);
+    expect(t.playlists.putUnread).toHaveBeenCalledTimes(1);
     expect(t.alertTexts()).toEqual(told);
   });
 
@@ -399,13 +399,13 @@ describe('manual order', () => {
     t.setInfo(() => of(playlist({ sort: 8 })));
     const own = await t.open('myPl', playlist());
     own.ionViewWillLeave();
-    expect(t.playlists.put).toHaveBeenCalledWith({ id: 'pl1', entries: own.full, sort: 8 });
+    expect(t.playlists.putUnread).toHaveBeenCalledWith({ id: 'pl1', entries: own.full, sort: 8 });
 
-    t.playlists.put.mockClear();
+    t.playlists.putUnread.mockClear();
     t.setInfo(() => of(playlist({ sort: 8, user_id: 'u2' })));
     const other = await t.open('myPl', playlist({ user_id: 'u2' }));
     other.ionViewWillLeave();
-    expect(t.playlists.put).not.toHaveBeenCalled();
+    expect(t.playlists.putUnread).not.toHaveBeenCalled();
   });
 
   it('saves this screen’s own list even after another screen refilled the shared lists', async () => {
@@ -414,7 +414,7 @@ describe('manual order', () => {
     const page = await t.open('myPl', playlist());
     t.playlists.fullresults = entries(1, 900);
     page.ionViewWillLeave();
-    expect(titles(t.playlists.put.mock.calls[0][0].entries ?? [])).toEqual(['Song 000', 'Song 001', 'Song 002']);
+    expect(titles(t.playlists.putUnread.mock.calls[0][0].entries ?? [])).toEqual(['Song 000', 'Song 001', 'Song 002']);
   });
 
   it('during a search a drag moves only the shown rows', async () => {
@@ -433,7 +433,7 @@ describe('built rows', () => {
     for (let i = 0; i < 100 && page.rowWindow.building; i++) await vi.advanceTimersByTimeAsync(16);
   };
 
-  it('a long playlist shows a screenful of rows first and builds the rest of its 100 a few per frame', async () => {
+  it('a long playlist builds its first 100 rows a few per frame, from the frame after they came', async () => {
     const t = setup();
     t.setInfo(() => of(playlist({ entries: entries(5000) })));
     const page = await t.open('myPl', playlist());
@@ -447,7 +447,7 @@ describe('built rows', () => {
     expect(page.rowWindow.built).toBe(100);
   });
 
-  it('a new order, a search cut back and a reload keep the built rows, so nothing is built again', async () => {
+  it('a new order and a reload keep the built rows, so nothing is built again', async () => {
     const t = setup();
     t.setInfo(() => of(playlist({ entries: entries(300) })));
     const page = await t.open('myPl', playlist());
@@ -657,7 +657,7 @@ describe('removing entries', () => {
     expect(page.ifReorder).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(page.ifReorder).toBe(true);
-    expect(t.playlists.put).toHaveBeenCalledTimes(1);
+    expect(t.playlists.putUnread).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -791,7 +791,9 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
     if (this.sortOrder !== MANUAL_ORDER || !this.ownPl) return;
     const id = this.playlistId();
     if (!id) return;
-    this.playlists.put({ id, entries: [...this.fullList], sort: SAVED_MANUAL_ORDER }).subscribe({ error: failed });
+    this.playlists
+      .putUnread({ id, entries: [...this.fullList], sort: SAVED_MANUAL_ORDER })
+      .subscribe({ error: failed });
   }
 
   private playlistId(): string {
@@ -800,7 +802,7 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
 
   private putIgnored(change: Partial<Playlist> & { id: string }): void {
     if (!change.id) return;
-    this.playlists.put(change).subscribe({ error: noop });
+    this.playlists.putUnread(change).subscribe({ error: noop });
   }
 
   private reloadUserPlaylists(): void {

@@ -1,4 +1,4 @@
-import { FIRST_ROWS, FrameScheduler, ROWS_PER_FRAME, RowWindow } from './row-window';
+import { FrameScheduler, ROWS_PER_FRAME, RowWindow } from './row-window';
 
 /** A frame queue run by hand: each `frame()` runs what was scheduled before it. */
 function frames() {
@@ -19,61 +19,59 @@ function setup(length: number) {
   const list = { length };
   const f = frames();
   const win = new RowWindow(() => list.length, f.schedule);
-  return { list, win, ...f };
+  const buildAll = () => {
+    while (f.pending()) f.frame();
+  };
+  return { list, win, buildAll, ...f };
 }
 
 describe('row window', () => {
-  it('builds a screenful first, then a few rows per frame until the list is built, then stops', () => {
-    const t = setup(20);
+  it('builds no row in the task that brought the list, then a few per frame until all are, then stops', () => {
+    const t = setup(10);
     t.win.fit();
-    expect(t.win.built).toBe(FIRST_ROWS);
-    expect(t.win.building).toBe(true);
+    expect(t.win).toMatchObject({ built: 0, building: true });
     const seen: number[] = [];
     while (t.pending()) {
       t.frame();
       seen.push(t.win.built);
     }
-    const steps = Math.ceil((20 - FIRST_ROWS) / ROWS_PER_FRAME);
-    expect(seen).toHaveLength(steps);
-    expect(seen.slice(0, -1).every((n, i) => n === FIRST_ROWS + (i + 1) * ROWS_PER_FRAME)).toBe(true);
-    expect(t.win.built).toBe(20);
+    expect(seen).toEqual([ROWS_PER_FRAME, 2 * ROWS_PER_FRAME, 10]);
     expect(t.win.building).toBe(false);
   });
 
   it('keeps built rows when the list is replaced by one as long or longer: a new order builds nothing', () => {
     const t = setup(100);
     t.win.fit();
-    while (t.pending()) t.frame();
+    t.buildAll();
     t.win.fit();
     expect(t.win.built).toBe(100);
     expect(t.pending()).toBe(0);
   });
 
   it.each([
-    ['a shorter list', 3, FIRST_ROWS],
-    ['an empty list', 0, FIRST_ROWS],
-    ['a list a few rows shorter', 90, 90],
-  ])('a change to %s keeps only its rows built, at least a screenful', (_, length, built) => {
+    ['a shorter list', 3],
+    ['an empty list', 0],
+    ['a list a few rows shorter', 90],
+  ])('a change to %s keeps only its rows built', (_, length) => {
     const t = setup(100);
     t.win.fit();
-    while (t.pending()) t.frame();
+    t.buildAll();
     t.list.length = length;
     t.win.fit();
-    expect(t.win.built).toBe(built);
-    expect(t.win.building).toBe(false);
+    expect(t.win).toMatchObject({ built: length, building: false });
   });
 
   it('a list grown back after a search builds its rows again a few per frame, not at once', () => {
     const t = setup(100);
     t.win.fit();
-    while (t.pending()) t.frame();
+    t.buildAll();
     t.list.length = 2;
     t.win.fit();
     t.list.length = 100;
     t.win.fit();
-    expect(t.win.built).toBe(FIRST_ROWS);
+    expect(t.win.built).toBe(2);
     t.frame();
-    expect(t.win.built).toBe(FIRST_ROWS + ROWS_PER_FRAME);
+    expect(t.win.built).toBe(2 + ROWS_PER_FRAME);
   });
 
   it('schedules one frame at a time however often the list changes, and stops when told', () => {
@@ -86,6 +84,6 @@ describe('row window', () => {
     t.win.stop();
     expect(t.pending()).toBe(0);
     t.frame();
-    expect(t.win.built).toBe(FIRST_ROWS);
+    expect(t.win.built).toBe(0);
   });
 });

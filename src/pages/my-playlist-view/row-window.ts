@@ -1,7 +1,9 @@
-/** Rows built at once when a list first shows: a screenful and a little more. */
-export const FIRST_ROWS = 6;
-/** Rows built per animation frame after that, each frame staying well under 50 ms. */
-export const ROWS_PER_FRAME = 3;
+/**
+ * Rows built per animation frame. A row is six Ionic elements; a frame also draws the rows built
+ * in the one before, and the first one the screen's other controls: four keeps each frame well
+ * under 50 ms, and the screen (about eight rows) fills within three frames.
+ */
+export const ROWS_PER_FRAME = 4;
 
 /** Runs `step` before the next frame is drawn; the returned function cancels it. */
 export type FrameScheduler = (step: () => void) => () => void;
@@ -17,39 +19,30 @@ export const nextFrame: FrameScheduler = (step) => {
 
 /**
  * How many leading rows of a list are built. Building a long list's rows in one go blocks the
- * page for hundreds of milliseconds, so a list shows a screenful first and builds the rest a
- * few rows per frame. Rows once built stay built while the list keeps at least that many rows:
- * a new order or a restored list only rebinds them.
+ * page for hundreds of milliseconds, so rows are built a few per frame, from the frame after the
+ * list came. Rows once built stay built while the list keeps at least that many rows: a new order
+ * or a reload only rebinds them.
  */
 export class RowWindow {
   /** The template builds the rows whose index is below this. */
-  built = FIRST_ROWS;
+  built = 0;
   private cancel?: () => void;
 
   constructor(
     private readonly length: () => number,
     private readonly schedule: FrameScheduler = nextFrame,
-    private readonly first = FIRST_ROWS,
     private readonly step = ROWS_PER_FRAME,
-  ) {
-    this.built = first;
-  }
+  ) {}
 
   /** Rows are still being built. */
   get building(): boolean {
     return this.built < this.length();
   }
 
-  /** The list changed: keeps what is built of it (at least a screenful) and builds the rest. */
+  /** The list changed: keeps what is built of it and builds the rest. */
   fit(): void {
-    this.built = Math.max(this.first, Math.min(this.built, this.length()));
+    this.built = Math.min(this.built, this.length());
     this.buildRest();
-  }
-
-  /** A new list on a fresh screen: a screenful first. */
-  restart(): void {
-    this.built = this.first;
-    this.fit();
   }
 
   stop(): void {
@@ -61,7 +54,7 @@ export class RowWindow {
     if (this.cancel || !this.building) return;
     this.cancel = this.schedule(() => {
       this.cancel = undefined;
-      this.built = Math.min(this.built + this.step, Math.max(this.length(), this.first));
+      this.built = Math.min(this.built + this.step, this.length());
       this.buildRest();
     });
   }
