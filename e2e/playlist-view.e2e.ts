@@ -106,6 +106,43 @@ describe('playlist view', () => {
     expect(await view(page).locator('.summary-count').textContent()).toBe(`${chosen.entries.length - 1} Songs `);
   });
 
+  it('"Manual" lets a row be dragged to another place, and "Done" stores the list in that order', async () => {
+    const { page, session } = await signedIn();
+    const chosen = await openOwnPlaylist(page, session);
+    await view(page).locator('.sort-btn').click();
+    await page.locator('ion-popover sort-playlist .sort-entry[data-index="3"]').click();
+    await view(page).locator('.done-order').waitFor();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+
+    // The first row's handle, dropped on the third row: it lands third.
+    const handle = view(page).locator('ion-item-sliding.row').first().locator('ion-reorder');
+    const from = (await handle.boundingBox())!;
+    const target = (await view(page).locator('ion-item-sliding.row').nth(2).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let k = 1; k <= 10; k++) {
+      await page.mouse.move(from.x + from.width / 2, from.y + ((target.y + target.height * 0.6 - from.y) * k) / 10);
+    }
+    await page.mouse.up();
+    const titles = chosen.entries.map((e) => e.title);
+    const moved = [titles[1], titles[2], titles[0], ...titles.slice(3)];
+    await expect.poll(() => rowTitles(page)).toEqual(moved);
+    // The page keeps showing that order once the group has settled.
+    await page.waitForTimeout(400);
+    expect(await rowTitles(page)).toEqual(moved);
+
+    await view(page).locator('.done-order').click();
+    const wholeLists = async () =>
+      (await h.requests(`/api/playlists/${chosen.id}`))
+        .filter((r) => r.method === 'PUT')
+        .map((r) => r.body as { sort?: number; entries?: { title: string }[] })
+        .filter((body) => body.entries);
+    await expect.poll(wholeLists).toHaveLength(1);
+    const [saved] = await wholeLists();
+    expect(saved.sort).toBe(8);
+    expect(saved.entries!.map((e) => e.title)).toEqual(moved);
+  });
+
   it('a shared-song link opens the song on SharedPage, and its play icon starts it on Spotify', async () => {
     const { page } = await signedIn();
     const link = {

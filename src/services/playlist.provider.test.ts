@@ -88,6 +88,7 @@ describe('PlaylistProvider requests', () => {
     ['remove', (p) => p.remove('t1', 'p1'), 'PUT', `${API}/playlists/p1/remove`, { id: 't1' }],
     ['update', (p) => p.update({ id: 'p1', name: 'New' }), 'PUT', `${API}/playlists/p1/rename`, { name: 'New' }],
     ['put', (p) => p.put({ id: 'p1', sort: 2 }), 'PUT', `${API}/playlists/p1`, { id: 'p1', sort: 2 }],
+    ['putUnread', (p) => p.putUnread({ id: 'p1', sort: 2 }), 'PUT', `${API}/playlists/p1`, { id: 'p1', sort: 2 }],
     [
       'sortOrder',
       (p) => p.sortOrder({ ids: [{ id: 'p1', sortOrder: 1 }] }),

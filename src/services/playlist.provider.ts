@@ -214,6 +214,16 @@ export class PlaylistProvider {
     );
   }
 
+  /** As `put`, for a write-back whose answer nobody reads: the answer, the whole playlist, is not parsed. */
+  putUnread(change: PlaylistChange): Observable<unknown> {
+    return lazy(() =>
+      this.http.put(this.api()`/playlists/${requireId(change.id)}`, change, {
+        headers: this.credentials.userHeaders(),
+        responseType: 'text',
+      }),
+    );
+  }
+
   sortOrder(order: PlaylistOrder): Observable<unknown> {
     return lazy(() =>
       this.http.put(this.api()`/playlists/sortOrder`, order, { headers: this.credentials.userHeaders() }),

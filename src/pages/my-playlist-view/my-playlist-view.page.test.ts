@@ -102,7 +102,7 @@ function setup(opts: { signedIn?: boolean; firstName?: string; premium?: boolean
     results: [] as Track[],
     fullresults: [] as Track[],
     info: vi.fn((_id: string) => infoAnswer()),
-    put: vi.fn((_change: Partial<Playlist>) => of({})),
+    putUnread: vi.fn((_change: Partial<Playlist>) => of({})),
     remove: vi.fn((_trackId: string, _id: string | undefined): Observable<unknown> => of({})),
     get: vi.fn((_page?: number, _limit?: number) => of([])),
     create: vi.fn((_record: unknown): Observable<Playlist> => of(playlist({ id: 'copy' }))),
@@ -333,8 +333,8 @@ describe('order chooser', () => {
     t.answers['SortPopover'] = answer;
     await page.sortPopover();
     expect(t.overlays[0].params).toEqual({ data_key: { page: 'MyPlaylistView', sort_order: 2 } });
-    if (body) expect(t.playlists.put).toHaveBeenCalledWith(body);
-    else expect(t.playlists.put).not.toHaveBeenCalled();
+    if (body) expect(t.playlists.putUnread).toHaveBeenCalledWith(body);
+    else expect(t.playlists.putUnread).not.toHaveBeenCalled();
     if (answer === undefined) expect(page.sortOrder).toBe(2);
     else expect(page.sortOrder).toBe(answer);
   });
@@ -355,7 +355,8 @@ describe('manual order', () => {
   const drag = (page: MyPlaylistViewPage, from: number, to: number) => {
     const complete = vi.fn();
     page.reorderItems(new CustomEvent('ionReorderEnd', { detail: { from, to, complete } }));
-    expect(complete).toHaveBeenCalled();
+    // Rows are rebound by position: the group must not move the dragged element too.
+    expect(complete).toHaveBeenCalledWith(false);
   };
 
   it('"Manual" starts the mode; a drag moves the entry in rows and full list; "Done" saves it whole 350 ms later', async () => {
@@ -365,18 +366,18 @@ describe('manual order', () => {
     t.answers['SortPopover'] = 3;
     await page.sortPopover();
     expect([page.reorderVal, page.ifReorder, page.bulkDelete]).toEqual([true, false, false]);
-    expect(t.playlists.put).toHaveBeenCalledWith({ id: 'pl1', sort: 3 });
+    expect(t.playlists.putUnread).toHaveBeenCalledWith({ id: 'pl1', sort: 3 });
     drag(page, 0, 2);
     expect(titles(page.rows.slice(0, 3))).toEqual(['Song 001', 'Song 002', 'Song 000']);
     expect(titles(page.full.slice(0, 3))).toEqual(['Song 001', 'Song 002', 'Song 000']);
-    t.playlists.put.mockClear();
+    t.playlists.putUnread.mockClear();
     page.done();
     await vi.advanceTimersByTimeAsync(349);
-    expect(t.playlists.put).not.toHaveBeenCalled();
+    expect(t.playlists.putUnread).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(page.ifReorder).toBe(true);
-    expect(t.playlists.put).toHaveBeenCalledWith({ id: 'pl1', entries: page.full, sort: 8 });
-    expect(t.playlists.put.mock.calls[0][0].entries).toHaveLength(150);
+    expect(t.playlists.putUnread).toHaveBeenCalledWith({ id: 'pl1', entries: page.full, sort: 8 });
+    expect(t.playlists.putUnread.mock.calls[0][0].entries).toHaveLength(150);
   });
 
   it.each([
@@ -386,10 +387,10 @@ describe('manual order', () => {
     const t = setup();
     t.setInfo(() => of(playlist({ sort: 8 })));
     const page = await t.open('myPl', playlist());
-    t.playlists.put.mockReturnValue(throwError(() => new Error('down')));
+    t.playlists.putUnread.mockReturnValue(throwError(() => new Error('down')));
     end(page);
     await vi.advanceTimersByTimeAsync(350);
-    expect(t.playlists.put).toHaveBeenCalledTimes(1);
+    expect(t.playlists.putUnread).toHaveBeenCalledTimes(1);
     expect(t.alertTexts()).toEqual(told);
   });
 
@@ -398,13 +399,13 @@ describe('manual order', () => {
     t.setInfo(() => of(playlist({ sort: 8 })));
     const own = await t.open('myPl', playlist());
     own.ionViewWillLeave();
-    expect(t.playlists.put).toHaveBeenCalledWith({ id: 'pl1', entries: own.full, sort: 8 });
+    expect(t.playlists.putUnread).toHaveBeenCalledWith({ id: 'pl1', entries: own.full, sort: 8 });
 
-    t.playlists.put.mockClear();
+    t.playlists.putUnread.mockClear();
     t.setInfo(() => of(playlist({ sort: 8, user_id: 'u2' })));
     const other = await t.open('myPl', playlist({ user_id: 'u2' }));
     other.ionViewWillLeave();
-    expect(t.playlists.put).not.toHaveBeenCalled();
+    expect(t.playlists.putUnread).not.toHaveBeenCalled();
   });
 
   it('saves this screen’s own list even after another screen refilled the shared lists', async () => {
@@ -413,7 +414,7 @@ describe('manual order', () => {
     const page = await t.open('myPl', playlist());
     t.playlists.fullresults = entries(1, 900);
     page.ionViewWillLeave();
-    expect(titles(t.playlists.put.mock.calls[0][0].entries ?? [])).toEqual(['Song 000', 'Song 001', 'Song 002']);
+    expect(titles(t.playlists.putUnread.mock.calls[0][0].entries ?? [])).toEqual(['Song 000', 'Song 001', 'Song 002']);
   });
 
   it('during a search a drag moves only the shown rows', async () => {
@@ -423,6 +424,55 @@ describe('manual order', () => {
     drag(page, 0, 1);
     expect(titles(page.rows)).toEqual(['Song 001', 'Song 000', 'Song 002']);
     expect(titles(page.full)).toEqual(['Song 000', 'Song 001', 'Song 002']);
+  });
+});
+
+describe('built rows', () => {
+  /** Runs frames until every row is built. */
+  const buildAll = async (page: MyPlaylistViewPage) => {
+    for (let i = 0; i < 100 && page.rowWindow.building; i++) await vi.advanceTimersByTimeAsync(16);
+  };
+
+  it('a long playlist builds its first 100 rows a few per frame, from the frame after they came', async () => {
+    const t = setup();
+    t.setInfo(() => of(playlist({ entries: entries(5000) })));
+    const page = await t.open('myPl', playlist());
+    expect(page.rows).toHaveLength(100);
+    const first = page.rowWindow.built;
+    expect(first).toBeLessThan(100);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(page.rowWindow.built).toBeGreaterThan(first);
+    expect(page.rowWindow.built).toBeLessThan(100);
+    await buildAll(page);
+    expect(page.rowWindow.built).toBe(100);
+  });
+
+  it('a new order and a reload keep the built rows, so nothing is built again', async () => {
+    const t = setup();
+    t.setInfo(() => of(playlist({ entries: entries(300) })));
+    const page = await t.open('myPl', playlist());
+    await buildAll(page);
+    t.answers['SortPopover'] = 2;
+    await page.sortPopover();
+    expect(page.rows[0].nLiteral).toBe('Artist 0');
+    expect(page.rows[1].nLiteral).toBe('Artist 1');
+    expect(page.rowWindow).toMatchObject({ built: 100, building: false });
+    page.plInfo('pl1');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.rowWindow).toMatchObject({ built: 100, building: false });
+  });
+
+  it('rows appended by the infinite scroll are built a few per frame too', async () => {
+    const t = setup();
+    t.setInfo(() => of(playlist({ entries: entries(300) })));
+    const page = await t.open('myPl', playlist());
+    await buildAll(page);
+    page.doInfinite({ target: { complete: vi.fn() } } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.rows).toHaveLength(200);
+    expect(page.rowWindow.building).toBe(true);
+    await buildAll(page);
+    expect(page.rowWindow.built).toBe(200);
   });
 });
 
@@ -607,7 +657,7 @@ describe('removing entries', () => {
     expect(page.ifReorder).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(page.ifReorder).toBe(true);
-    expect(t.playlists.put).toHaveBeenCalledTimes(1);
+    expect(t.playlists.putUnread).toHaveBeenCalledTimes(1);
   });
 });
 

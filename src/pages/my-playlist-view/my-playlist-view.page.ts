@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,6 +49,7 @@ import {
   SAVED_MANUAL_ORDER,
   TrackOrderCode,
 } from './track-order';
+import { RowWindow } from './row-window';
 
 export const LOADING_TEXT = 'Please wait...';
 export const CONNECTION_ALERT =
@@ -151,7 +152,7 @@ export function playlistIdOfLink(identifier: unknown): string | undefined {
     IonInfiniteScrollContent,
   ],
 })
-export class MyPlaylistViewPage implements OnInit {
+export class MyPlaylistViewPage implements OnInit, OnDestroy {
   @Input() source?: NavSource | string;
   @Input() params?: Playlist | string;
 
@@ -201,6 +202,9 @@ export class MyPlaylistViewPage implements OnInit {
   private loadedRecord?: Playlist;
   private loadTicket = 0;
   private searchTicket = 0;
+  /** Which of the rows are built; the rest follow a few per frame. */
+  readonly rowWindow = new RowWindow(() => this.rowList.length);
+  @ViewChild('rowList', { read: IonList }) private list?: IonList;
 
   get rows(): Track[] {
     return this.rowList;
@@ -223,6 +227,10 @@ export class MyPlaylistViewPage implements OnInit {
     // Nothing of a list shown earlier shows here.
     this.setFull([]);
     this.setRows([]);
+  }
+
+  ngOnDestroy(): void {
+    this.rowWindow.stop();
   }
 
   ionViewDidEnter(): void {
@@ -376,7 +384,8 @@ export class MyPlaylistViewPage implements OnInit {
       }
     }
     this.sortOrder = MANUAL_ORDER;
-    detail.complete();
+    // Rows are built per position: the moved entries are rebound, no element is moved.
+    detail.complete(false);
   }
 
   done(): void {
@@ -400,6 +409,7 @@ export class MyPlaylistViewPage implements OnInit {
         if (!this.searchFired) {
           const at = this.rowList.length;
           this.rowList.push(...this.fullList.slice(at, at + CHUNK));
+          this.rowWindow.fit();
         }
         void scroll.complete();
       }, VIEW_TIMING.nextChunk);
@@ -454,6 +464,7 @@ export class MyPlaylistViewPage implements OnInit {
           const removed = this.fullList.find((e) => e.trackId === entry.trackId) ?? entry;
           dropFrom(this.fullList, removed);
           dropFrom(this.rowList, removed);
+          this.rowWindow.fit();
           this.listLength = this.fullList.length;
           this.backBtn.enable();
           void this.presentToast(SONG_DELETED);
@@ -486,6 +497,7 @@ export class MyPlaylistViewPage implements OnInit {
       if (first) dropFrom(this.fullList, first);
       dropFrom(this.rowList, entry);
     }
+    this.rowWindow.fit();
     // Every request runs to its end, so the reload after a failure sees them all.
     const removals = ticked.map((entry) =>
       this.playlists.remove(entry.trackId, playlistId).pipe(
@@ -748,8 +760,11 @@ export class MyPlaylistViewPage implements OnInit {
   }
 
   private setRows(list: Track[]): void {
+    // Built rows show other entries now: none stays swiped open.
+    if (list !== this.rowList) void this.list?.closeSlidingItems();
     this.rowList = list;
     this.playlists.results = list;
+    this.rowWindow.fit();
   }
 
   /** The first chunk of the full list, none marked. */
@@ -776,7 +791,9 @@ export class MyPlaylistViewPage implements OnInit {
     if (this.sortOrder !== MANUAL_ORDER || !this.ownPl) return;
     const id = this.playlistId();
     if (!id) return;
-    this.playlists.put({ id, entries: [...this.fullList], sort: SAVED_MANUAL_ORDER }).subscribe({ error: failed });
+    this.playlists
+      .putUnread({ id, entries: [...this.fullList], sort: SAVED_MANUAL_ORDER })
+      .subscribe({ error: failed });
   }
 
   private playlistId(): string {
@@ -785,7 +802,7 @@ export class MyPlaylistViewPage implements OnInit {
 
   private putIgnored(change: Partial<Playlist> & { id: string }): void {
     if (!change.id) return;
-    this.playlists.put(change).subscribe({ error: noop });
+    this.playlists.putUnread(change).subscribe({ error: noop });
   }
 
   private reloadUserPlaylists(): void {
