@@ -19,7 +19,7 @@ import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
 import { SpotifyProvider } from '../services/spotify.provider';
 import { Events } from './events';
-import { RootNav } from './ionic-setup';
+import { AppNav } from './ionic-setup';
 import { NavigationService, TabShell } from './navigation.service';
 import { OverlayLayers } from './overlay-layers';
 import { AUDIO_BUTTON_IMG, EXIT_NOTICE, IMPORT_BUTTON_IMG, RootComponent } from './root.component';
@@ -128,7 +128,7 @@ function setup(
   if (opts.rendered) {
     // The screen framework's shell stays plain elements; the floating buttons are what is drawn.
     TestBed.overrideComponent(RootComponent, {
-      remove: { imports: [IonApp, RootNav] },
+      remove: { imports: [IonApp, AppNav] },
       add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
   }
