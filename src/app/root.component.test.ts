@@ -399,25 +399,23 @@ describe('RootComponent start-up', () => {
   });
 
   it.each([
-    ['signed in', session, 'TabsPage', ['HomePage']],
-    ['as a guest', null, 'TutorialPage', []],
-  ])(
-    '%s, fetches the next screens once its root is set, and the engine after them',
-    async (_l, stored, rootName, early) => {
-      const s = setup({ session: stored });
-      const order: string[] = [];
-      s.prefetch.load.mockImplementation(async (name: string) => void order.push(`load ${name}`));
-      s.navigation.setRoot.mockImplementation(async (name: string) => void order.push(`root ${name}`));
-      s.prefetch.whenIdle.mockImplementation(() => void order.push('idle'));
-      await s.root.onReady();
-      await vi.waitFor(() => expect(order).toContain('idle'));
-      expect(order).toEqual([...early.map((n) => `load ${n}`), `root ${rootName}`, 'idle']);
-      const [names, after] = s.prefetch.whenIdle.mock.calls[0] as [string[], () => Promise<unknown>];
-      expect(names).toBe(NEXT_SCREENS[rootName]);
-      await after();
-      expect(s.root.spotify).toBe(s.spotify);
-    },
-  );
+    ['signed in', session, 'TabsPage'],
+    ['as a guest', null, 'TutorialPage'],
+  ])('%s, fetches the next screens once its root is set, and the engine after them', async (_l, stored, rootName) => {
+    const s = setup({ session: stored });
+    const order: string[] = [];
+    s.prefetch.load.mockImplementation(async (name: string) => void order.push(`load ${name}`));
+    s.navigation.setRoot.mockImplementation(async (name: string) => void order.push(`root ${name}`));
+    s.prefetch.whenIdle.mockImplementation(() => void order.push('idle'));
+    await s.root.onReady();
+    await vi.waitFor(() => expect(order).toContain('idle'));
+    // Nothing competes with the start screen's own code before it shows.
+    expect(order).toEqual([`root ${rootName}`, 'idle']);
+    const [names, after] = s.prefetch.whenIdle.mock.calls[0] as [string[], () => Promise<unknown>];
+    expect(names).toBe(NEXT_SCREENS[rootName]);
+    await after();
+    expect(s.root.spotify).toBe(s.spotify);
+  });
 
   it('signs out to the start screen when the back end refuses the stored session', async () => {
     const { credentials, signOut } = setup({ session });

@@ -168,8 +168,6 @@ export class RootComponent implements OnInit {
     const session = await this.credentials.readSession();
     if (session) {
       this.rootPage = 'TabsPage';
-      // The tab shell opens the listening screen next: its code comes while the shell's does.
-      void this.prefetch.load('HomePage');
       await this.navigation.setRoot('TabsPage');
       void this.checkDeepLink();
     } else {
