@@ -70,14 +70,14 @@ export class OverlayControllers {
   }
 }
 
-/** The root `ion-nav`, as Ionic's own component but without its common entry. */
+/** `ion-nav` (the root stack and the tab stacks), as Ionic's own component but without its common entry. */
 @Component({
   selector: 'ion-nav',
   // The delegate attaches pages here as root views and the base detaches this one.
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
 })
-export class RootNav extends IonNavBase {
+export class AppNav extends IonNavBase {
   constructor() {
     defineNav();
     super(

@@ -19,7 +19,7 @@ import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
 import { SpotifyProvider } from '../services/spotify.provider';
 import { Events } from './events';
-import { RootNav } from './ionic-setup';
+import { AppNav } from './ionic-setup';
 import { NavigationService, TabShell } from './navigation.service';
 import { OverlayLayers } from './overlay-layers';
 import { AUDIO_BUTTON_IMG, EXIT_NOTICE, IMPORT_BUTTON_IMG, RootComponent } from './root.component';
@@ -128,7 +128,7 @@ function setup(
   if (opts.rendered) {
     // The screen framework's shell stays plain elements; the floating buttons are what is drawn.
     TestBed.overrideComponent(RootComponent, {
-      remove: { imports: [IonApp, RootNav] },
+      remove: { imports: [IonApp, AppNav] },
       add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
   }
@@ -399,25 +399,23 @@ describe('RootComponent start-up', () => {
   });
 
   it.each([
-    ['signed in', session, 'TabsPage', ['HomePage']],
-    ['as a guest', null, 'TutorialPage', []],
-  ])(
-    '%s, fetches the next screens once its root is set, and the engine after them',
-    async (_l, stored, rootName, early) => {
-      const s = setup({ session: stored });
-      const order: string[] = [];
-      s.prefetch.load.mockImplementation(async (name: string) => void order.push(`load ${name}`));
-      s.navigation.setRoot.mockImplementation(async (name: string) => void order.push(`root ${name}`));
-      s.prefetch.whenIdle.mockImplementation(() => void order.push('idle'));
-      await s.root.onReady();
-      await vi.waitFor(() => expect(order).toContain('idle'));
-      expect(order).toEqual([...early.map((n) => `load ${n}`), `root ${rootName}`, 'idle']);
-      const [names, after] = s.prefetch.whenIdle.mock.calls[0] as [string[], () => Promise<unknown>];
-      expect(names).toBe(NEXT_SCREENS[rootName]);
-      await after();
-      expect(s.root.spotify).toBe(s.spotify);
-    },
-  );
+    ['signed in', session, 'TabsPage'],
+    ['as a guest', null, 'TutorialPage'],
+  ])('%s, fetches the next screens once its root is set, and the engine after them', async (_l, stored, rootName) => {
+    const s = setup({ session: stored });
+    const order: string[] = [];
+    s.prefetch.load.mockImplementation(async (name: string) => void order.push(`load ${name}`));
+    s.navigation.setRoot.mockImplementation(async (name: string) => void order.push(`root ${name}`));
+    s.prefetch.whenIdle.mockImplementation(() => void order.push('idle'));
+    await s.root.onReady();
+    await vi.waitFor(() => expect(order).toContain('idle'));
+    // Nothing competes with the start screen's own code before it shows.
+    expect(order).toEqual([`root ${rootName}`, 'idle']);
+    const [names, after] = s.prefetch.whenIdle.mock.calls[0] as [string[], () => Promise<unknown>];
+    expect(names).toBe(NEXT_SCREENS[rootName]);
+    await after();
+    expect(s.root.spotify).toBe(s.spotify);
+  });
 
   it('signs out to the start screen when the back end refuses the stored session', async () => {
     const { credentials, signOut } = setup({ session });

@@ -16,7 +16,7 @@ import { CredentialsProvider } from '../services/credentials.provider';
 import type { SpotifyProvider } from '../services/spotify.provider';
 import { AbsoluteDragDirective } from './absolute-drag.directive';
 import { Events } from './events';
-import { RootNav } from './ionic-setup';
+import { AppNav } from './ionic-setup';
 import { NavigationService } from './navigation.service';
 import { OverlayLayers } from './overlay-layers';
 import { NEXT_SCREENS, ScreenPrefetch } from './screen-prefetch';
@@ -37,7 +37,7 @@ export const IMPORT_BUTTON_IMG = 'assets/imgs/hourglass.gif';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RootNav, AbsoluteDragDirective],
+  imports: [IonApp, AppNav, AbsoluteDragDirective],
   template: `<ion-app>
     <ion-nav #rootNav></ion-nav>
     @if (spotify?.state === 1) {
@@ -168,8 +168,6 @@ export class RootComponent implements OnInit {
     const session = await this.credentials.readSession();
     if (session) {
       this.rootPage = 'TabsPage';
-      // The tab shell opens the listening screen next: its code comes while the shell's does.
-      void this.prefetch.load('HomePage');
       await this.navigation.setRoot('TabsPage');
       void this.checkDeepLink();
     } else {

@@ -1,14 +1,14 @@
 import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Subscription } from 'rxjs';
 import { Events } from '../../app/events';
+import { AppNav } from '../../app/ionic-setup';
 import { NavigationService, Params, TabShell } from '../../app/navigation.service';
+import { TabStacks } from '../../app/tab-shell';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { HistoryProvider } from '../../services/history.provider';
 import { HomeProvider } from '../../services/home.provider';
@@ -48,7 +48,7 @@ export class TabHistory {
   selector: 'page-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TabStacks, IonTab, AppNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage implements OnInit, OnDestroy, TabShell {
   private readonly navigation = inject(NavigationService);
@@ -62,7 +62,7 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
   @Input() source?: string;
   @Input() params?: unknown;
 
-  @ViewChild(IonTabs, { static: true }) tabRef?: IonTabs;
+  @ViewChild(TabStacks, { static: true }) tabRef?: TabStacks;
   @ViewChild('nav0', { static: true, read: ElementRef }) nav0?: ElementRef<HTMLIonNavElement>;
   @ViewChild('nav1', { static: true, read: ElementRef }) nav1?: ElementRef<HTMLIonNavElement>;
   @ViewChild('nav2', { static: true, read: ElementRef }) nav2?: ElementRef<HTMLIonNavElement>;
