@@ -19,6 +19,7 @@ import {
   PROFILE_URLS,
   SPOTIFY_EXPORT_ALERT,
   YOUTUBE_CONNECTION_ALERT,
+  CONNECTION_ALERT,
 } from './export-pl.provider';
 import { EVENTS, LoggerProvider } from './logger.provider';
 import { StreamingAccount } from './models';
@@ -539,6 +540,19 @@ describe('the export flow a screen starts', () => {
     expect(t.loadings.every((l) => l.dismissed !== undefined)).toBe(true);
     expect(t.backBtn.status()).toBe(true);
   };
+
+  it.each(['OpenTrack', 'syncPrompt'])('a %s that cannot open says so', async (screen) => {
+    const t = setup({ google: { available: false } });
+    const open = t.navigation.present.getMockImplementation()!;
+    t.navigation.present.mockImplementation(async (name, ...rest) => {
+      if (name === screen) throw new Error('chunk not loaded');
+      return open(name, ...rest);
+    });
+    await start(t, 'youtube');
+    await vi.runAllTimersAsync();
+    expect(t.alerts).toEqual([CONNECTION_ALERT]);
+    allClosed(t);
+  });
 
   it('an empty list opens no picker and sends nothing', async () => {
     const t = setup();

@@ -30,6 +30,8 @@ export const NAME_WITHOUT_ARTISTS = 'teglo';
 export const YOUTUBE_DESCRIPTION = 'Teglo playlist';
 export const SPOTIFY_DESCRIPTION = 'Playlist by Teglo';
 export const LOADING_TEXT = 'Please wait...';
+export const CONNECTION_ALERT =
+  'There seems to be an error establishing a connection to the server.  Please check your network connection.';
 export const YOUTUBE_CONNECTION_ALERT =
   'There seems to be an error establishing a connection to the YouTube server.  Please try again.';
 export const SPOTIFY_EXPORT_ALERT =
@@ -195,6 +197,8 @@ export class ExportPlProvider {
       const picker = await this.navigation.present('OpenTrack', { myParam: { method: 'open_all' } }, MODAL);
       target = (await picker.onDidDismiss()).data;
     } catch {
+      // The picker's code could not be fetched: the network is the likely cause.
+      this.showAlert(CONNECTION_ALERT);
       return;
     }
     if (!this.current(run)) return;
@@ -579,7 +583,7 @@ export class ExportPlProvider {
   }
 
   private syncPrompt(): void {
-    this.navigation.present('syncPrompt', { myParam: 'notSync' }, MODAL).catch(noop);
+    this.navigation.present('syncPrompt', { myParam: 'notSync' }, MODAL).catch(() => this.showAlert(CONNECTION_ALERT));
   }
 
   private openOutside(url: string): void {
