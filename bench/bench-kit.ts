@@ -43,8 +43,8 @@ export function runsFlag(fallback: number): number {
 export function appBuild(): string {
   const dist = process.env['E2E_DIST'] ?? join(REPO, 'dist', 'teglo');
   if (!existsSync(join(dist, 'index.html'))) {
-    console.log(`No production build in ${dist}: running "npx ng build"…`);
-    execFileSync('npx', ['ng', 'build'], { cwd: REPO, stdio: 'inherit' });
+    console.log(`No production build in ${dist}: running "npm run build"…`);
+    execFileSync('npm', ['run', 'build'], { cwd: REPO, stdio: 'inherit' });
   }
   return dist;
 }
@@ -220,10 +220,14 @@ export async function longestTask(page: Page, since: number): Promise<number> {
   );
 }
 
-/** Waits for the wait notices and loading overlays to close and the screen to come to rest. */
+/** Waits for the wait notices, loading overlays and loading images to go and the screen to come to rest. */
 export async function settle(page: Page, restMs = 400): Promise<void> {
   await page.waitForTimeout(restMs);
-  await page.locator('ion-loading, download-prompt').first().waitFor({ state: 'detached', timeout: 30_000 });
+  // The home sections' loading image too: its sections are built when it goes.
+  await page
+    .locator('ion-loading, download-prompt, page-home img.loading')
+    .first()
+    .waitFor({ state: 'detached', timeout: 30_000 });
   await page.waitForTimeout(restMs);
 }
 

@@ -1,13 +1,13 @@
 /**
  * Size of the production build's initial JavaScript (what loads before the first
- * screen), raw and gzipped, and the number of lazy chunks. Run after `ng build`.
+ * screen), raw and gzipped, and the number of lazy chunks. Run after `npm run build`.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const DIST = process.argv[2] ?? 'dist/teglo';
-const BUDGET_KIB = 160;
+const BUDGET_KIB = 150;
 
 const html = readFileSync(join(DIST, 'index.html'), 'utf8');
 const initial = new Set<string>();

@@ -97,7 +97,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
-        .send(`The app is not built: run "ng build" first (looked in ${distDir}).`);
+        .send(`The app is not built: run "npm run build" first (looked in ${distDir}).`);
     }
     return reply.code(404).send({ statusCode: 404, error: `No route for ${req.method} ${path}` });
   });

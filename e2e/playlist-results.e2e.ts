@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Locator, Page } from 'playwright-core';
 import { Harness, startHarness } from './harness';
 import { DEMO_PREMIUM, login, seedSession } from './session';
+import { openScreen } from './built-screens';
 
 let h: Harness;
 
@@ -18,32 +17,8 @@ beforeEach(async () => {
   await h.control('reset');
 });
 
-const DIST = process.env['E2E_DIST'] ?? 'dist/teglo';
 const SONG = 'Harbour Lights (Pellow Remix)';
 const EZRA = 'gnP1102';
-
-/** Where the built registry loads a screen from, read from the build itself. */
-function registryChunk(name: string): { chunk: string; exportName: string } {
-  const row = new RegExp(
-    `"${name}","[^"]*","(?:page|modal|popover)",\\(\\)=>import\\("\\./(chunk-[A-Z0-9]+\\.js)"\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.(\\w+)\\)`,
-  );
-  for (const file of readdirSync(DIST).filter((f) => f.endsWith('.js'))) {
-    const found = row.exec(readFileSync(join(DIST, file), 'utf8'));
-    if (found) return { chunk: found[1], exportName: found[3] };
-  }
-  throw new Error(`${name} has no built screen in ${DIST}`);
-}
-
-/** Pushes a registered screen onto the selected tab's stack, as an opener would. */
-async function openScreen(page: Page, name: string, params: Record<string, unknown>): Promise<void> {
-  const { chunk, exportName } = registryChunk(name);
-  await page.evaluate(`(async () => {
-    const screen = (await import(${JSON.stringify('/' + chunk)}))[${JSON.stringify(exportName)}];
-    const nav = document.querySelector('page-tabs ion-tab:not(.tab-hidden) ion-nav');
-    if (!nav) throw new Error('no tab stack on screen');
-    await nav.push(screen, ${JSON.stringify(params)});
-  })()`);
-}
 
 async function enterSignedIn(page: Page): Promise<{ token: string; user: { id: string } }> {
   const session = await login(h.baseUrl, DEMO_PREMIUM);

@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { Harness, platformCalls, pressBack, startHarness } from './harness';
 import { DEMO_PREMIUM, login, seedSession } from './session';
+import { openScreen } from './built-screens';
 
 let h: Harness;
 
@@ -17,35 +16,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await h.control('reset');
 });
-
-const DIST = process.env['E2E_DIST'] ?? 'dist/teglo';
-
-/**
- * Where the built registry loads a screen from: the chunk and the export its row imports.
- * Read from the build itself, so the app exposes nothing for tests.
- */
-function registryChunk(name: string): { chunk: string; exportName: string } {
-  const row = new RegExp(
-    `"${name}","[^"]*","(?:page|modal|popover)",\\(\\)=>import\\("\\./(chunk-[A-Z0-9]+\\.js)"\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.(\\w+)\\)`,
-  );
-  for (const file of readdirSync(DIST).filter((f) => f.endsWith('.js'))) {
-    const found = row.exec(readFileSync(join(DIST, file), 'utf8'));
-    if (found) return { chunk: found[1], exportName: found[3] };
-  }
-  throw new Error(`${name} has no built screen in ${DIST}`);
-}
-
-/** Pushes a registered screen onto the selected tab's stack, as an opener would. */
-async function openScreen(page: Page, name: string, params: Record<string, unknown>): Promise<void> {
-  const { chunk, exportName } = registryChunk(name);
-  // A string, so that the test runner leaves the browser-side import() alone.
-  await page.evaluate(`(async () => {
-    const screen = (await import(${JSON.stringify('/' + chunk)}))[${JSON.stringify(exportName)}];
-    const nav = document.querySelector('page-tabs ion-tab:not(.tab-hidden) ion-nav');
-    if (!nav) throw new Error('no tab stack on screen');
-    await nav.push(screen, ${JSON.stringify(params)});
-  })()`);
-}
 
 async function enterAsGuest(page: Page): Promise<void> {
   await page.getByText('Continue as Guest').click();

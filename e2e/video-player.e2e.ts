@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { Harness, platformCalls, pressBack, startHarness } from './harness';
 import { DEMO_VIDEO, login, seedSession } from './session';
+import { registryChunk } from './built-screens';
 
 let h: Harness;
 
@@ -18,7 +17,6 @@ beforeEach(async () => {
   await h.control('reset');
 });
 
-const DIST = process.env['E2E_DIST'] ?? 'dist/teglo';
 const EXIT_NOTICE = 'Want to exit Teglo?  Press the back button one more time.';
 
 const HARBOUR = {
@@ -29,18 +27,6 @@ const HARBOUR = {
   title: 'Harbour Lights',
   trackId: 'gn10001',
 };
-
-/** The chunk and export the built registry loads a screen from. */
-function registryChunk(name: string): { chunk: string; exportName: string } {
-  const row = new RegExp(
-    `"${name}","[^"]*","(?:page|modal|popover)",\\(\\)=>import\\("\\./(chunk-[A-Z0-9]+\\.js)"\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.(\\w+)\\)`,
-  );
-  for (const file of readdirSync(DIST).filter((f) => f.endsWith('.js'))) {
-    const found = row.exec(readFileSync(join(DIST, file), 'utf8'));
-    if (found) return { chunk: found[1], exportName: found[3] };
-  }
-  throw new Error(`${name} has no built screen in ${DIST}`);
-}
 
 /**
  * Presents a registered modal as an opener would: through the app's own framework delegate
