@@ -24,6 +24,7 @@ import { NavigationService, TabShell } from './navigation.service';
 import { OverlayLayers } from './overlay-layers';
 import { AUDIO_BUTTON_IMG, EXIT_NOTICE, IMPORT_BUTTON_IMG, RootComponent } from './root.component';
 import { NEXT_SCREENS, ScreenPrefetch } from './screen-prefetch';
+import { StorageProvider } from '../services/storage.provider';
 
 type Fake = ReturnType<typeof vi.fn>;
 
@@ -102,6 +103,7 @@ function setup(
       { provide: BackgroundMode, useValue: background },
       { provide: SpotifyProvider, useValue: spotify },
       { provide: ScreenPrefetch, useValue: prefetch },
+      { provide: StorageProvider, useValue: { has: vi.fn().mockResolvedValue(!!opts.session) } },
       { provide: ACRMusicDetector, useValue: recogniser },
       { provide: AppShell, useValue: { isInstalledApp: () => opts.installed ?? true } },
       { provide: SplashScreenFacility, useValue: { hide: vi.fn() } },
@@ -399,23 +401,27 @@ describe('RootComponent start-up', () => {
   });
 
   it.each([
-    ['signed in', session, 'TabsPage'],
-    ['as a guest', null, 'TutorialPage'],
-  ])('%s, fetches the next screens once its root is set, and the engine after them', async (_l, stored, rootName) => {
-    const s = setup({ session: stored });
-    const order: string[] = [];
-    s.prefetch.load.mockImplementation(async (name: string) => void order.push(`load ${name}`));
-    s.navigation.setRoot.mockImplementation(async (name: string) => void order.push(`root ${name}`));
-    s.prefetch.whenIdle.mockImplementation(() => void order.push('idle'));
-    await s.root.onReady();
-    await vi.waitFor(() => expect(order).toContain('idle'));
-    // Nothing competes with the start screen's own code before it shows.
-    expect(order).toEqual([`root ${rootName}`, 'idle']);
-    const [names, after] = s.prefetch.whenIdle.mock.calls[0] as [string[], () => Promise<unknown>];
-    expect(names).toBe(NEXT_SCREENS[rootName]);
-    await after();
-    expect(s.root.spotify).toBe(s.spotify);
-  });
+    ['signed in', session, 'TabsPage', ['load TabsPage']],
+    ['as a guest', null, 'TutorialPage', []],
+  ])(
+    '%s, fetches the next screens once its root is set, and the engine after them',
+    async (_l, stored, rootName, early) => {
+      const s = setup({ session: stored });
+      const order: string[] = [];
+      s.prefetch.load.mockImplementation(async (name: string) => void order.push(`load ${name}`));
+      s.navigation.setRoot.mockImplementation(async (name: string) => void order.push(`root ${name}`));
+      s.prefetch.whenIdle.mockImplementation(() => void order.push('idle'));
+      await s.root.onReady();
+      await vi.waitFor(() => expect(order).toContain('idle'));
+      // Before the start screen shows, only a stored record's tab shell code is fetched.
+      expect(order.filter((step) => step.startsWith('load'))).toEqual(early);
+      expect(order.filter((step) => !step.startsWith('load'))).toEqual([`root ${rootName}`, 'idle']);
+      const [names, after] = s.prefetch.whenIdle.mock.calls[0] as [string[], () => Promise<unknown>];
+      expect(names).toBe(NEXT_SCREENS[rootName]);
+      await after();
+      expect(s.root.spotify).toBe(s.spotify);
+    },
+  );
 
   it('signs out to the start screen when the back end refuses the stored session', async () => {
     const { credentials, signOut } = setup({ session });

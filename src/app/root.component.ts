@@ -13,6 +13,7 @@ import { TextZoomFacility } from '../platform/text-zoom';
 import { ACRMusicDetector } from '../plugins/acr-music-detector';
 import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
+import { StorageProvider } from '../services/storage.provider';
 import type { SpotifyProvider } from '../services/spotify.provider';
 import { AbsoluteDragDirective } from './absolute-drag.directive';
 import { Events } from './events';
@@ -118,6 +119,7 @@ export class RootComponent implements OnInit {
   private readonly layers = inject(OverlayLayers);
   private readonly injector = inject(Injector);
   private readonly prefetch = inject(ScreenPrefetch);
+  private readonly storage = inject(StorageProvider);
   private engine?: Promise<SpotifyProvider>;
 
   @ViewChild('rootNav', { static: true, read: ElementRef }) rootNavRef?: ElementRef<HTMLIonNavElement>;
@@ -165,6 +167,11 @@ export class RootComponent implements OnInit {
   }
 
   private async chooseRoot(): Promise<void> {
+    // With a stored record, the tab shell's code comes while the record is decrypted.
+    void this.storage
+      .has('userInfo')
+      .then((stored) => stored && this.prefetch.load('TabsPage'))
+      .catch(() => undefined);
     const session = await this.credentials.readSession();
     if (session) {
       this.rootPage = 'TabsPage';

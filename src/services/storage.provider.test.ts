@@ -46,6 +46,13 @@ describe('StorageProvider', () => {
     expect(await store.get('userInfo')).toBeNull();
   });
 
+  it('tells whether a record is stored without decrypting it', async () => {
+    const { store, raw } = setup();
+    expect(await store.has('userInfo')).toBe(false);
+    raw.set('userInfo', 'enc:v1:not-a-record');
+    expect(await store.has('userInfo')).toBe(true);
+  });
+
   it.each([
     ['a plain-text token record', '{"token":"t"}'],
     ['a tampered record', 'enc:v1:AAAAAAAAAAAAAAAA:AAAA'],

@@ -27,6 +27,11 @@ export class StorageProvider {
     private readonly cipher: RecordCipher = new RecordCipher(),
   ) {}
 
+  /** Whether a record is stored under the key, without reading it. */
+  async has(key: string): Promise<boolean> {
+    return (await this.backend.get(key)) !== null;
+  }
+
   /** The stored value, or null when none is stored. Fails when a record can't be read. */
   async get<T>(key: string): Promise<T | null> {
     const raw = await this.backend.get(key);
