@@ -1,5 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { CrashReportingErrorHandler } from './crash-reporting-error-handler';
 import { provideIonic } from './ionic-setup';
 import { PAGE_REGISTRY } from './page-registry';
@@ -11,7 +12,13 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptors([timeLimitInterceptor])),
     // The hardware back button is ours in the browser too: tests raise it as the shell would.
-    provideIonic({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false }),
+    // The page transition is handed over, so the first push does not wait to fetch it.
+    provideIonic({
+      mode: 'md',
+      hardwareBackButton: true,
+      swipeBackEnabled: false,
+      navAnimation: mdTransitionAnimation,
+    }),
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     { provide: SCREEN_REGISTRY, useValue: PAGE_REGISTRY },
   ],
