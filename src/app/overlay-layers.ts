@@ -6,11 +6,16 @@ import { Injectable } from '@angular/core';
  */
 export const LAYERS: readonly string[] = ['ion-loading', 'ion-modal', 'ion-alert, ion-action-sheet, ion-popover'];
 
-type OverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+type OverlayElement = HTMLElement & {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  /** Cleared by the framework as soon as a dismissal starts, while the overlay still animates out. */
+  presented?: boolean;
+};
 
+/** Overlays on screen that are not already on their way out: a closing one takes no back press. */
 export function presentedIn(selector: string, root: ParentNode = document): OverlayElement[] {
   return Array.from(root.querySelectorAll<OverlayElement>(selector)).filter(
-    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function' && el.presented !== false,
   );
 }
 

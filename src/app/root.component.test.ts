@@ -212,6 +212,16 @@ describe('RootComponent back button', () => {
     expect(toast.dismiss).not.toHaveBeenCalled();
   });
 
+  it('goes back past a modal that is already closing', async () => {
+    const { root, shell } = setup();
+    const tabNav = fakeNav(true);
+    shell.current = tabShell(3, tabNav);
+    const closing = Object.assign(overlay('ion-modal'), { presented: false });
+    await root.onBackButton();
+    expect(tabNav.pop).toHaveBeenCalled();
+    expect(closing.dismiss).not.toHaveBeenCalled();
+  });
+
   it('returns from the sign-in screen alone on the root stack to the start screen', async () => {
     const { root, navigation, toast } = setup();
     const loginAlone = fakeNav(false, true, 'page-login');
