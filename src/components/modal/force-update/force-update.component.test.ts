@@ -3,11 +3,16 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { settings } from '../../../environments/settings';
 import { SystemBrowser } from '../../../platform/in-app-browser';
 import { AppShell } from '../../../platform/shell';
-import { ForceUpdateComponent, PageReload, UPDATE_BUTTON } from './force-update.component';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ForceUpdateComponent, PageReload, STORE_FAILED, UPDATE_BUTTON } from './force-update.component';
 
-function setup(native: boolean) {
+function setup(native: boolean, opens = true) {
+  const toast = { present: vi.fn().mockResolvedValue(undefined) };
+  const toastCtrl = { create: vi.fn().mockResolvedValue(toast) };
   const modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn().mockResolvedValue(false) });
-  const browser = { open: vi.fn().mockResolvedValue(undefined) };
+  const browser = {
+    open: opens ? vi.fn().mockResolvedValue(undefined) : vi.fn().mockRejectedValue(new Error('no browser')),
+  };
   const reload = { reload: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -15,13 +20,14 @@ function setup(native: boolean) {
       { provide: AppShell, useValue: { isNativePlatform: () => native } },
       { provide: SystemBrowser, useValue: browser },
       { provide: PageReload, useValue: reload },
+      { provide: ToastController, useValue: toastCtrl },
     ],
   });
   const fixture = TestBed.createComponent(ForceUpdateComponent);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
   const buttons = () => Array.from(el.querySelectorAll('ion-button'));
-  return { modal, browser, reload, el, buttons };
+  return { modal, browser, reload, el, buttons, toastCtrl, toast };
 }
 
 describe('ForceUpdateComponent', () => {
@@ -47,5 +53,13 @@ describe('ForceUpdateComponent', () => {
       expect(s.reload.reload).toHaveBeenCalledTimes(1);
       expect(s.browser.open).not.toHaveBeenCalled();
     }
+  });
+
+  it('says so when the store page cannot open, and stays for another tap', async () => {
+    const s = setup(true, false);
+    s.buttons()[0].click();
+    await vi.waitFor(() => expect(s.toast.present).toHaveBeenCalled());
+    expect(s.toastCtrl.create).toHaveBeenCalledWith({ message: STORE_FAILED, duration: 3000, position: 'bottom' });
+    expect(s.modal.dismiss).not.toHaveBeenCalled();
   });
 });

@@ -2,13 +2,16 @@ import { Component, Injectable, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../../../environments/settings';
 import { SystemBrowser } from '../../../platform/in-app-browser';
 import { AppShell } from '../../../platform/shell';
+import { toastBelow } from '../../notices';
 
 export const UPDATE_TITLE = 'Update Required';
 export const UPDATE_TEXT = 'A newer version of Teglo is required. Please update the app to keep using it.';
 export const UPDATE_BUTTON = 'Update';
+export const STORE_FAILED = 'The store page could not be opened. Please try again.';
 
 /** Loads the app again: in a browser the newest build is what the server hands out. */
 @Injectable({ providedIn: 'root' })
@@ -47,6 +50,7 @@ export class ForceUpdateComponent implements OnInit {
   private readonly shell = inject(AppShell);
   private readonly browser = inject(SystemBrowser);
   private readonly page = inject(PageReload);
+  private readonly toastCtrl = inject(ToastController);
 
   readonly title = UPDATE_TITLE;
   readonly text = UPDATE_TEXT;
@@ -60,7 +64,8 @@ export class ForceUpdateComponent implements OnInit {
   /** The store's page of the app on a phone; a browser has no store, so it loads the app again. */
   update(): void {
     if (this.shell.isNativePlatform()) {
-      this.browser.open(settings.updateUrl, '_system', {}).catch(() => undefined);
+      // The notice stays, so the user can tap again.
+      this.browser.open(settings.updateUrl, '_system', {}).catch(() => toastBelow(this.toastCtrl, STORE_FAILED));
     } else {
       this.page.reload();
     }
