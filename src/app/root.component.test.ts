@@ -18,13 +18,13 @@ import { ACRMusicDetector } from '../plugins/acr-music-detector';
 import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
 import { SpotifyProvider } from '../services/spotify.provider';
+import { StorageProvider } from '../services/storage.provider';
 import { Events } from './events';
 import { AppNav } from './ionic-setup';
 import { NavigationService, TabShell } from './navigation.service';
 import { OverlayLayers } from './overlay-layers';
 import { AUDIO_BUTTON_IMG, EXIT_NOTICE, IMPORT_BUTTON_IMG, RootComponent } from './root.component';
 import { NEXT_SCREENS, ScreenPrefetch } from './screen-prefetch';
-import { StorageProvider } from '../services/storage.provider';
 
 type Fake = ReturnType<typeof vi.fn>;
 

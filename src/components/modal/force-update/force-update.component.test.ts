@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../../../environments/settings';
 import { SystemBrowser } from '../../../platform/in-app-browser';
 import { AppShell } from '../../../platform/shell';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ForceUpdateComponent, PageReload, STORE_FAILED, UPDATE_BUTTON } from './force-update.component';
 
 function setup(native: boolean, opens = true) {
