@@ -30,10 +30,11 @@ const recognised = (title: string, artist: string) => ({
 });
 
 /** The app on a fake clock (time still flows; capture windows are skipped with runFor). */
-async function openApp(session?: unknown): Promise<Page> {
+async function openApp(session?: unknown, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
   const { page, context } = await h.newPage();
   open.push(context);
   await context.clock.install();
+  await prepare?.(context);
   if (session) {
     await seedSession(page, session);
   } else {
@@ -51,6 +52,24 @@ async function recogniserCalls(page: Page, action: string): Promise<number> {
 async function waitForCalls(page: Page, action: string, count: number): Promise<void> {
   await expect.poll(() => recogniserCalls(page, action), { timeout: 10_000 }).toBe(count);
 }
+
+/** Keeps every microphone stream the page opens, so a test can see whether it was shut. */
+const watchMicrophone = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    const w = window as unknown as { __mics: MediaStream[] };
+    w.__mics = [];
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const stream = await open(c);
+      w.__mics.push(stream);
+      return stream;
+    };
+  });
+
+const microphoneTracks = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __mics: MediaStream[] }).__mics.flatMap((s) => s.getTracks().map((t) => t.readyState)),
+  );
 
 /** Starts listening; in a fresh context the permission explanation is confirmed first. */
 async function listen(page: Page, firstTime = true): Promise<void> {
@@ -153,6 +172,26 @@ describe('recognition', () => {
     await page.locator('ion-tab-button[tab=home].tab-selected').waitFor();
     await listen(page, false);
     await captureFor(page, 7000);
+  });
+
+  it('a cancel tap during a capture shuts the microphone and sends nothing', async () => {
+    // Were the sample sent, this answer would be recognised and searched.
+    await h.control('recognition', { answers: [recognised('Harbour Lights', 'The Quiet Harbours')] });
+    const page = await openApp(undefined, watchMicrophone);
+    await listen(page);
+    await expect.poll(() => microphoneTracks(page)).toEqual(['live']);
+    await page.clock.runFor(3000);
+    await page.locator('page-home .cancel').click();
+    await page.locator('page-home .find-song').waitFor();
+    await waitForCalls(page, 'cancel', 1);
+    expect(await microphoneTracks(page)).toEqual(['ended']);
+
+    // Past the capture window, with time for a sample to be signed and sent.
+    await page.clock.runFor(15000);
+    await page.waitForTimeout(1000);
+    expect(await recogniserCalls(page, 'stop')).toBe(0);
+    expect(await h.requests('/v1/identify')).toEqual([]);
+    expect(await h.requests('/api/trackInfos/search')).toEqual([]);
   });
 
   it('a failing catalogue request shows the connection alert and the start view', async () => {

@@ -82,6 +82,7 @@ describe('scripts/release-settings.ts', () => {
     const out = run(RELEASE);
     expect(out.status).toBe(0);
     expect(out.ts).toContain('"apiUrl": "https://api.teglo.example/api"');
+    expect(out.ts).toContain('"release": true');
     const policy = policyOf(out.index ?? '');
     expect(policy).toBe(contentSecurityPolicy({ ...RELEASE, recognitionScheme: 'https' }));
     expect(policy).toContain("connect-src 'self' https://api.teglo.example https://api.spotify.com");
@@ -99,6 +100,21 @@ describe('scripts/release-settings.ts', () => {
     ['a missing setting', { ...RELEASE, coverStoreUrl: '' }, /Missing release settings: coverStoreUrl/],
     ['a plain-http back end', { ...RELEASE, apiUrl: 'http://api.teglo.example/api' }, /must be https/],
     ['a host the policy cannot name', { ...RELEASE, googleApiUrl: 'googleapis' }, /no Content-Security-Policy/],
+    [
+      'plain-http addresses',
+      { ...RELEASE, coverStoreUrl: 'http://covers.teglo.example', youtubeWebUrl: 'HTTP://www.youtube.com' },
+      /must be https addresses: coverStoreUrl, youtubeWebUrl$/m,
+    ],
+    [
+      'a recognition host with a scheme',
+      { ...RELEASE, recognitionHost: 'https://identify.example' },
+      /recognitionHost must be a host name/,
+    ],
+    [
+      'a recognition host with a path',
+      { ...RELEASE, recognitionHost: 'identify.example/v1' },
+      /recognitionHost must be a host name/,
+    ],
   ])(
     'writes nothing for %s',
     (_label, values, message) => {

@@ -46,9 +46,19 @@ if (missing.length) {
   console.error(`Missing release settings: ${missing.join(', ')}`);
   process.exit(1);
 }
-const insecure = ['youtubePlayerScript', 'apiUrl'].filter((k) => !String(values[k]).startsWith('https://'));
+// No address in clear text: a release neither talks to nor loads from one.
+const plainHttp = Object.keys(values).filter((k) => /^\s*http:/i.test(String(values[k])));
+const notHttps = ['youtubePlayerScript', 'apiUrl'].filter((k) => !String(values[k]).startsWith('https://'));
+const insecure = [...new Set([...plainHttp, ...notHttps])];
 if (insecure.length) {
   console.error(`These release settings must be https addresses: ${insecure.join(', ')}`);
+  process.exit(1);
+}
+// The app puts its own scheme in front of it: a scheme or path here makes a wrong address.
+if (!/^[a-z0-9.-]+(:\d+)?$/i.test(String(values['recognitionHost']))) {
+  console.error(
+    `recognitionHost must be a host name, with a port at most (no scheme, no path): ${values['recognitionHost']}`,
+  );
   process.exit(1);
 }
 if (!String(values['updateUrl'] ?? '').startsWith('https://')) {
@@ -58,6 +68,7 @@ if (!String(values['updateUrl'] ?? '').startsWith('https://')) {
 const settings = {
   ...values,
   recognitionScheme: 'https',
+  release: true,
   nativeShell: values['nativeShell'] ?? false,
   timeLimits: timeLimitsFrom(values['timeLimits']),
 };

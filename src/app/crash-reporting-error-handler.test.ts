@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ErrorHandler, NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CredentialsProvider } from '../services/credentials.provider';
+import { StreamingProvider } from '../services/streaming.provider';
 import {
   CRASH_REPORTS_PER_WINDOW,
   CRASH_WINDOW_MS,
@@ -11,13 +12,21 @@ import {
   redactSecrets,
 } from './crash-reporting-error-handler';
 
-function setup(creds: Partial<CredentialsProvider>) {
+function setup(creds: Partial<CredentialsProvider>, linked: Partial<StreamingProvider> = {}) {
+  // The real token look-ups over the fields given here.
+  const credentials = Object.assign(Object.create(CredentialsProvider.prototype), {
+    apiUrl: '/api',
+    guestToken: 'guest-t',
+    ...creds,
+  });
+  const streaming = Object.assign(Object.create(StreamingProvider.prototype), linked);
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       CrashReportingErrorHandler,
-      { provide: CredentialsProvider, useValue: { apiUrl: '/api', guestToken: 'guest-t', ...creds } },
+      { provide: CredentialsProvider, useValue: credentials },
+      { provide: StreamingProvider, useValue: streaming },
     ],
   });
   const spy = vi.spyOn(ErrorHandler.prototype, 'handleError').mockImplementation(() => undefined);
@@ -74,8 +83,39 @@ describe('CrashReportingErrorHandler', () => {
     ['/api/token?grant=1&refresh_token=AQD-x&client=2', '/api/token?grant=1&refresh_token=…&client=2'],
     ['Authorization=Bearer%20eyJ.x.y&part=1', 'Authorization=Bearer%20…&part=1'],
     ['"token":5 stays', '"token":5 stays'],
+    [
+      '{"accessToken":"ya29.x","idToken":"eyJ.y","refreshToken":"1//z"}',
+      '{"accessToken":"…","idToken":"…","refreshToken":"…"}',
+    ],
+    ['{"rfToken":"AQD-x","id_token":"eyJ.y"}', '{"rfToken":"…","id_token":"…"}'],
+    [
+      '?id_token=eyJ.y&idToken=eyJ.z&accessToken=ya29.x&rf_token=r&token=t&pageToken=CAUQ',
+      '?id_token=…&idToken=…&accessToken=…&rf_token=…&token=…&pageToken=CAUQ',
+    ],
   ])('redacts %j', (text, expected) => {
     expect(redactSecrets(text)).toBe(expected);
+  });
+
+  it.each([
+    ['the session token', { token: 'sess-0123456789' }, {}, 'refused sess-0123456789 twice: sess-0123456789'],
+    [
+      "an account token of the user's record",
+      { token: 'sess-0123456789', user: { id: 'u1', accounts: [{ kind: 'spotify', access_token: 'BQD/spot+ify=' }] } },
+      {},
+      'GET /v1/me?t=BQD%2Fspot%2Bify%3D failed',
+    ],
+    [
+      'a linked account held in memory',
+      {},
+      { google: { kind: 'youtube', access_token: 'ya29.linked-google', refresh_token: '1//renew-google' } },
+      'ya29.linked-google expired; 1//renew-google kept',
+    ],
+  ])('redacts %s wherever it stands in the report', (_label, creds, linked, message) => {
+    const { handler, http } = setup(creds as Partial<CredentialsProvider>, linked as Partial<StreamingProvider>);
+    handler.handleError(new Error(message));
+    const err: string = http.expectOne('/api/crashAnalytics').request.body.bug.err;
+    expect(err).not.toMatch(/sess-|spot|ya29|renew/);
+    expect(err).toContain('…');
   });
 
   it('redacts secrets inside the reported error text', () => {

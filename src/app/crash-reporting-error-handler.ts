@@ -1,18 +1,36 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { ErrorHandler, Injectable, Injector, NgZone, inject, isDevMode } from '@angular/core';
 import { CredentialsProvider } from '../services/credentials.provider';
+import { StreamingProvider } from '../services/streaming.provider';
+
+/** Token fields by the names the app and its services use, snake_case and camelCase alike. */
+const TOKEN_KEY = String.raw`(?:access|refresh|id|rf)?_?token`;
 
 const SECRETS: [RegExp, string][] = [
-  // JSON form, also inside a quoted text: "access_token":"…" or \"token\":\"…\"
-  [/(\\?"(?:access_token|refresh_token|id_token|token|password|key)\\?"\s*:\s*\\?")(?:[^"\\]|\\(?!"))+/gi, '$1…'],
-  [/((?:access_token|refresh_token)=)[^&\s"',;]+/gi, '$1…'],
+  // JSON form, also inside a quoted text: "access_token":"…", "accessToken":"…" or \"token\":\"…\"
+  [new RegExp(String.raw`(\\?"(?:${TOKEN_KEY}|password|key)\\?"\s*:\s*\\?")(?:[^"\\]|\\(?!"))+`, 'gi'), '$1…'],
+  // Query and form fields: access_token=…, idToken=…, token=…
+  [new RegExp(String.raw`(\b${TOKEN_KEY}=)[^&\s"',;]+`, 'gi'), '$1…'],
   [/(\bkey=)[^&\s"',;]+/gi, '$1…'],
   [/(Bearer(?:\s+|%20|\+))[^\s"',;&]+/gi, '$1…'],
   [/(Basic(?:\s+|%20|\+))[^\s"',;&]+/gi, '$1…'],
 ];
 
-export function redactSecrets(text: string): string {
-  return SECRETS.reduce((t, [pattern, replacement]) => t.replace(pattern, replacement), text);
+/** Shorter texts are no real tokens, and blanking them would garble the report. */
+const MIN_HELD_TOKEN = 8;
+
+/**
+ * The text without secrets: values of token, password and key fields, credentials of
+ * authorisation headers, and each `held` token wherever it stands, plain or URL-encoded.
+ */
+export function redactSecrets(text: string, held: readonly string[] = []): string {
+  const forms = held
+    .filter((t) => t.length >= MIN_HELD_TOKEN)
+    .flatMap((t) => [t, encodeURIComponent(t)])
+    // Longest first, so a token that contains another is blanked whole.
+    .sort((a, b) => b.length - a.length);
+  const bare = forms.reduce((t, token) => t.split(token).join('…'), text);
+  return SECRETS.reduce((t, [pattern, replacement]) => t.replace(pattern, replacement), bare);
 }
 
 export function errorText(error: unknown): string {
@@ -75,14 +93,26 @@ export class CrashReportingErrorHandler implements ErrorHandler {
   handleError(error: unknown): void {
     this.postCrash(error);
     // A release console gets the redacted text only.
-    this.frameworkHandler?.handleError(isDevMode() ? error : redactSecrets(errorText(error)));
+    this.frameworkHandler?.handleError(isDevMode() ? error : this.redact(errorText(error)));
   }
 
   buildReport(error: unknown): CrashReport {
-    const report: CrashReport = { bug: { err: redactSecrets(errorText(error)), type: 'crashError' } };
+    const report: CrashReport = { bug: { err: this.redact(errorText(error)), type: 'crashError' } };
     const id = this.credentials.user?.id;
     if (id) report.userId = id;
     return report;
+  }
+
+  /** Redacts the tokens held right now as well: the session's and the linked accounts'. */
+  private redact(text: string): string {
+    let held = this.credentials.heldTokens();
+    try {
+      // Looked up late: the handler is built before the services it reports on.
+      held = [...held, ...(this.injector.get(StreamingProvider, null)?.heldTokens() ?? [])];
+    } catch {
+      // without the linked accounts, the patterns still apply
+    }
+    return redactSecrets(text, held);
   }
 
   postCrash(error: unknown): void {

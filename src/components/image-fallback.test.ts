@@ -127,6 +127,23 @@ describe('defaultImg', () => {
     expect(view.getRandTr).toHaveBeenCalledTimes(1);
   });
 
+  describe('in a release build', () => {
+    beforeEach(() => (settings.release = true));
+    afterEach(() => (settings.release = false));
+
+    it.each([
+      [
+        'a plain-http track image: on to its album cover',
+        'http://covers.other.test/teglo2/track/5/track_5501.jpg',
+        `${base}/teglo2/album/7/album_77.jpg`,
+      ],
+      ['a plain-http outside image: a default cover', 'http://images.other.test/abc', 'assets/imgs/coverDefault/3.png'],
+    ])('%s, as when it fails to load', (_, src, next) => {
+      const view = cover({ src, albId: 'dg77' });
+      expect(view.shown()).toBe(next);
+    });
+  });
+
   it('a later src that is no picture address replaces the shown one by a default cover', () => {
     const view = cover({ src: trackImage, albId: 'dg77' });
     view.fixture.componentInstance.src = 'javascript:alert(1)';

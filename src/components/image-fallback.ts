@@ -1,6 +1,6 @@
 import { Directive, ElementRef, HostListener, Input, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
 import { settings } from '../environments/settings';
-import { safeImageUrl } from '../shared/image-address';
+import { isRefusedHttp, safeImageUrl } from '../shared/image-address';
 import { buildUrl } from '../shared/request-url';
 import { CredentialsProvider } from '../services/credentials.provider';
 
@@ -80,7 +80,8 @@ abstract class FallbackImage implements OnChanges, OnInit {
       this.show(safe ?? '', false);
       return;
     }
-    const fallback = this.next('');
+    // A plain-http picture a release refuses goes down the chain as a failed load does.
+    const fallback = this.next(isRefusedHttp(input) ? input.trim() : '');
     this.show(fallback.address, fallback.isDefault);
   }
 

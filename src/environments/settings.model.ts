@@ -41,6 +41,8 @@ export interface Settings {
   timeLimits: TimeLimits;
   /** The store page of this app, opened by the forced-update notice. */
   updateUrl: string;
+  /** A release build: its policy blocks plain-http pictures, so none is shown. */
+  release: boolean;
 }
 
 /** Time limits per request kind, in ms. */

@@ -38,4 +38,6 @@ export const settings: Settings = {
   timeLimits: localTimeLimits(),
   // No store here: the browser build's update action reloads the page instead.
   updateUrl: `${origin}/site/update`,
+  // The stand-ins speak plain http.
+  release: false,
 };

@@ -72,16 +72,62 @@ describe('WebRecogniser', () => {
     expect(form.get('sample_bytes')).toBe('3');
   });
 
-  it('drops the answer of a cancelled capture', async () => {
-    const { call, results, fetchMock } = setup();
-    call('init', [cfg]);
-    call('start', ['start']);
-    await flush();
-    call('cancel');
-    await flush();
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(results).toEqual(['init:ok:ready', 'cancel:ok:cancelled']);
-    expect(track.stop).toHaveBeenCalled();
+  describe('cancel: nothing more is recorded, sent or answered', () => {
+    function held<T>() {
+      let resolve!: (v: T) => void;
+      const promise = new Promise<T>((r) => (resolve = r));
+      return { promise, resolve };
+    }
+
+    it('while recording: the microphone goes off and no sample is sent', async () => {
+      const { call, results, fetchMock } = setup();
+      call('init', [cfg]);
+      call('start', ['start']);
+      await flush();
+      call('cancel');
+      await flush();
+      expect(fetchMock).not.toHaveBeenCalled();
+      expect(results).toEqual(['init:ok:ready', 'cancel:ok:cancelled']);
+      expect(track.stop).toHaveBeenCalled();
+    });
+
+    it('while the microphone is opening: it is shut as soon as it opens, and never recorded', async () => {
+      const { call, results, fetchMock } = setup();
+      const mic = held<MediaStream>();
+      const late = { stop: vi.fn() };
+      vi.mocked(navigator.mediaDevices.getUserMedia).mockReturnValueOnce(mic.promise);
+      FakeRecorder.last = undefined;
+      call('init', [cfg]);
+      call('start', ['start']);
+      call('cancel');
+      mic.resolve({ getTracks: () => [late] } as unknown as MediaStream);
+      await flush();
+      expect(late.stop).toHaveBeenCalled();
+      expect(FakeRecorder.last).toBeUndefined();
+      expect(fetchMock).not.toHaveBeenCalled();
+      expect(results).toEqual(['init:ok:ready', 'cancel:ok:cancelled']);
+    });
+
+    it('while the sample is being sent: the upload is aborted and its answer dropped', async () => {
+      const { call, results, fetchMock } = setup();
+      let signal: AbortSignal | undefined;
+      fetchMock.mockImplementationOnce(
+        (_url: string, init: RequestInit) =>
+          new Promise((_ok, fail) => {
+            signal = init.signal ?? undefined;
+            signal?.addEventListener('abort', () => fail(signal?.reason));
+          }),
+      );
+      call('init', [cfg]);
+      call('start', ['start']);
+      await flush();
+      call('stop', ['stop']);
+      await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+      call('cancel');
+      await flush();
+      expect(signal?.aborted).toBe(true);
+      expect(results).toEqual(['init:ok:ready', 'stop:ok:stopped', 'cancel:ok:cancelled']);
+    });
   });
 
   it('fails the start when the service refuses the sample', async () => {

@@ -5,12 +5,15 @@ import type { RecogniserConfig } from './acr-music-detector';
 import { BridgeCallback, WebService } from './native-bridge';
 
 interface Capture {
-  recorder: MediaRecorder;
-  stream: MediaStream;
+  /** Set once the microphone is open. */
+  recorder?: MediaRecorder;
+  stream?: MediaStream;
   chunks: Blob[];
   success: BridgeCallback;
   failure: BridgeCallback;
+  stopped: boolean;
   cancelled: boolean;
+  upload: AbortController;
 }
 
 /**
@@ -19,7 +22,10 @@ interface Capture {
  */
 export class WebRecogniser implements WebService {
   private config?: RecogniserConfig;
+  /** The capture that is opening the microphone or recording. */
   private capture?: Capture;
+  /** Stopped captures whose answer is still to come. */
+  private readonly identifying = new Set<Capture>();
 
   call(action: string, args: unknown[], success: BridgeCallback, failure: BridgeCallback): void {
     recordPlatformCall('recogniser', action);
@@ -32,7 +38,7 @@ export class WebRecogniser implements WebService {
       case 'stop':
         return this.stop(success, failure);
       case 'cancel':
-        this.abort();
+        this.cancel();
         return success('cancelled');
       case 'startPreRec':
       case 'stopPreRec':
@@ -51,21 +57,40 @@ export class WebRecogniser implements WebService {
 
   private async start(success: BridgeCallback, failure: BridgeCallback): Promise<void> {
     if (!this.config) return failure('Recogniser is not initialised');
-    this.abort();
+    if (this.capture) this.abandon(this.capture);
+    const capture: Capture = {
+      chunks: [],
+      success,
+      failure,
+      stopped: false,
+      cancelled: false,
+      upload: new AbortController(),
+    };
+    this.capture = capture;
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     } catch (e) {
-      return failure(`Microphone unavailable: ${String(e)}`);
+      if (this.capture === capture) this.capture = undefined;
+      this.identifying.delete(capture);
+      if (!capture.cancelled) failure(`Microphone unavailable: ${String(e)}`);
+      return;
+    }
+    capture.stream = stream;
+    // Cancelled or stopped while the browser was opening it: the microphone goes straight off.
+    if (capture.cancelled || capture.stopped) {
+      stopTracks(stream);
+      this.identifying.delete(capture);
+      if (!capture.cancelled) failure('The capture was stopped before the microphone opened');
+      return;
     }
     const recorder = new MediaRecorder(stream);
-    const capture: Capture = { recorder, stream, chunks: [], success, failure, cancelled: false };
+    capture.recorder = recorder;
     recorder.ondataavailable = (ev) => ev.data.size && capture.chunks.push(ev.data);
     recorder.onstop = () => {
-      stream.getTracks().forEach((t) => t.stop());
+      stopTracks(stream);
       if (!capture.cancelled) void this.identify(capture);
     };
-    this.capture = capture;
     recorder.start();
   }
 
@@ -73,29 +98,42 @@ export class WebRecogniser implements WebService {
     const capture = this.capture;
     if (!capture) return failure('No capture is running');
     this.capture = undefined;
-    if (capture.recorder.state !== 'inactive') capture.recorder.stop();
+    capture.stopped = true;
+    this.identifying.add(capture);
+    if (capture.recorder && capture.recorder.state !== 'inactive') capture.recorder.stop();
     success('stopped');
   }
 
-  private abort(): void {
-    const capture = this.capture;
-    if (!capture) return;
-    this.capture = undefined;
+  /** Nothing more is recorded or sent for any capture, and no answer is delivered. */
+  private cancel(): void {
+    if (this.capture) this.abandon(this.capture);
+    this.identifying.forEach((c) => this.abandon(c));
+  }
+
+  private abandon(capture: Capture): void {
+    if (this.capture === capture) this.capture = undefined;
+    this.identifying.delete(capture);
     capture.cancelled = true;
-    if (capture.recorder.state !== 'inactive') capture.recorder.stop();
-    capture.stream.getTracks().forEach((t) => t.stop());
+    capture.upload.abort(new DOMException('The capture was cancelled', 'AbortError'));
+    if (capture.recorder && capture.recorder.state !== 'inactive') capture.recorder.stop();
+    if (capture.stream) stopTracks(capture.stream);
   }
 
   private async identify(capture: Capture): Promise<void> {
     const config = this.config;
-    if (!config) return capture.failure('Recogniser is not initialised');
+    const settle = (answer: () => void) => {
+      this.identifying.delete(capture);
+      if (!capture.cancelled) answer();
+    };
+    if (!config) return settle(() => capture.failure('Recogniser is not initialised'));
     try {
-      const sample = new Blob(capture.chunks, { type: capture.recorder.mimeType || 'audio/webm' });
+      const sample = new Blob(capture.chunks, { type: capture.recorder?.mimeType || 'audio/webm' });
       const timestamp = Math.floor(Date.now() / 1000).toString();
       const signature = await sign(
         config.auth_key,
         ['POST', '/v1/identify', config.user, 'audio', '1', timestamp].join('\n'),
       );
+      if (capture.cancelled) return;
       const form = new FormData();
       form.append('access_key', config.user);
       form.append('data_type', 'audio');
@@ -106,15 +144,19 @@ export class WebRecogniser implements WebService {
       form.append('sample', sample, 'sample.webm');
       const res = await fetchTextWithin(
         `${settings.recognitionScheme}://${config.host}/v1/identify`,
-        { method: 'POST', body: form },
+        { method: 'POST', body: form, signal: capture.upload.signal },
         settings.timeLimits.upload,
       );
-      if (!res.ok) return capture.failure(`Recognition failed with status ${res.status}`);
-      capture.success(res.text);
+      if (!res.ok) return settle(() => capture.failure(`Recognition failed with status ${res.status}`));
+      settle(() => capture.success(res.text));
     } catch (e) {
-      capture.failure(String(e));
+      settle(() => capture.failure(String(e)));
     }
   }
+}
+
+function stopTracks(stream: MediaStream): void {
+  stream.getTracks().forEach((t) => t.stop());
 }
 
 async function sign(secret: string, text: string): Promise<string> {

@@ -21,6 +21,7 @@ import { AppConfig, CuratorAccount, User, UserSession } from './models';
 import { buildUrl } from '../shared/request-url';
 import { lazy } from './request-timing';
 import { StorageProvider } from './storage.provider';
+import { accountTokens } from './streaming.provider';
 
 /** Fields the configuration answer may set, with the type its value must have. */
 const CONFIGURABLE: Record<string, 'string' | 'number' | 'object'> = {
@@ -141,6 +142,11 @@ export class CredentialsProvider {
           : typeof value === type && (type !== 'number' || Number.isFinite(value));
       if (fits) self[key] = value;
     }
+  }
+
+  /** The session's token and those of the accounts in the user record. */
+  heldTokens(): string[] {
+    return [...(this.token ? [this.token] : []), ...accountTokens(this.user?.accounts)];
   }
 
   clear_all(): void {

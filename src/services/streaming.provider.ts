@@ -54,12 +54,25 @@ export class StreamingProvider {
     await this.fetchTokens();
   }
 
+  /** The access and renewal tokens of the accounts held in memory. */
+  heldTokens(): string[] {
+    return accountTokens([...(this.accounts ?? []), this.spotify, this.google]);
+  }
+
   /** Sign-out: forgets the accounts held in memory; the stored list stays. */
   clear(): void {
     this.accounts = null;
     this.spotify = null;
     this.google = null;
   }
+}
+
+/** The tokens of linked-account records, wherever such a list is held. */
+export function accountTokens(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((a: Partial<StreamingAccount> | null | undefined) =>
+    [a?.access_token, a?.refresh_token].filter((t): t is string => typeof t === 'string' && t !== ''),
+  );
 }
 
 function lastOfKind(list: StreamingAccount[], kind: string): StreamingAccount | undefined {

@@ -1,3 +1,4 @@
+import { settings } from '../environments/settings';
 import { safeImageUrl } from './image-address';
 
 describe('safeImageUrl', () => {
@@ -40,4 +41,19 @@ describe('safeImageUrl', () => {
       expect(safeImageUrl(address)).toBeUndefined();
     },
   );
+
+  describe('in a release build, whose policy blocks plain-http pictures', () => {
+    beforeEach(() => (settings.release = true));
+    afterEach(() => (settings.release = false));
+
+    it.each([
+      ['http://covers.example.test/a.jpg', undefined],
+      ['HTTP://covers.example.test/a.jpg', undefined],
+      ['https://i.scdn.co/image/ab67616d0000b273', 'https://i.scdn.co/image/ab67616d0000b273'],
+      ['assets/imgs/coverDefault/3.png', 'assets/imgs/coverDefault/3.png'],
+      [`${here.origin}/teglo1/album/A/album_A1.jpg`, `${here.origin}/teglo1/album/A/album_A1.jpg`],
+    ])('%s gives %s', (address, want) => {
+      expect(safeImageUrl(address)).toBe(want);
+    });
+  });
 });

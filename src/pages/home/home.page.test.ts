@@ -381,7 +381,8 @@ describe('capture windows and retries', () => {
     const t = setup();
     await t.steps.tap();
     await t.steps.miss();
-    await t.steps.tap(); // cancel: the second capture runs on
+    await t.steps.tap(); // cancel: the second capture is dropped
+    expect(t.acr.cancel).toHaveBeenCalledTimes(1);
     expect(t.page.startListen).toBe(false);
     expect(t.page.recordCount).toBe(0);
     await t.steps.tap();
@@ -403,18 +404,17 @@ describe('capture windows and retries', () => {
     expect(t.acr.windows()).toEqual([null, 15000]);
   });
 
-  it('an answer after a cancel starts no search and opens nothing, but a match still sets 7000 ms', async () => {
+  it('a cancel tap cancels the running capture: its timer stops nothing and no answer is awaited', async () => {
     const t = setup();
     await t.steps.tap();
+    await vi.advanceTimersByTimeAsync(3000);
     await t.steps.tap();
-    await t.steps.hit();
-    expect(t.search).not.toHaveBeenCalled();
-    expect(t.navigation.push).not.toHaveBeenCalled();
-    expect(t.page.timOut).toBe(7000);
-
-    await t.steps.miss(); // a late miss while not listening does nothing either
-    expect(t.modals).toHaveLength(0);
-    expect(t.acr.captures).toHaveLength(1);
+    expect(t.acr.cancel).toHaveBeenCalledTimes(1);
+    expect(t.acr.current()!.cancelled).toBe(true);
+    expect(t.page.timOut).toBe(15000);
+    await t.steps.finish();
+    expect(t.acr.stop).not.toHaveBeenCalled();
+    expect(t.alerts).toHaveLength(0);
   });
 
   it('leaving the screen (a push or another tab) cancels, counts 0 and sets 7000 ms', async () => {

@@ -139,8 +139,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.listenRun++;
     this.stopSonar();
     this.startListen = false;
-    if (this.runningCapture !== undefined && this.shell.isInstalledApp()) this.acr.cancel();
-    this.runningCapture = undefined;
+    this.cancelCapture();
   }
 
   /** Another page pushed over this one, or another tab selected (the tab shell says so). */
@@ -163,9 +162,18 @@ export class HomePage implements OnInit, OnDestroy {
     return run === this.listenRun && this.startListen && !this.destroyed;
   }
 
+  /** The user said stop: a running capture records and sends nothing more. */
   abortRecord(): void {
     this.startListen = false;
     this.recordCount = 0;
+    this.cancelCapture();
+  }
+
+  /** The plugin drops the capture, so there is nothing left for its timer to stop. */
+  private cancelCapture(): void {
+    if (this.runningCapture === undefined) return;
+    this.runningCapture = undefined;
+    if (this.shell.isInstalledApp()) this.acr.cancel();
   }
 
   async check_permission(run = this.listenRun): Promise<void> {
