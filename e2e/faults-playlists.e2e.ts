@@ -9,7 +9,7 @@ import {
   runFaultRow,
 } from './fault-table';
 import { Harness, platformCalls, startHarness } from './harness';
-import { DEMO_PREMIUM, DemoLogin, login, seedSession } from './session';
+import { addSongElsewhere, DEMO_PREMIUM, DemoLogin, login, seedSession } from './session';
 
 let h: Harness;
 
@@ -218,6 +218,68 @@ const addRows: FaultRow[] = [
   },
 }));
 
+// --- one open playlist ------------------------------------------------------------------
+
+const VIEW_ID = 'pl-fault-view';
+const SONGS = [
+  { trackId: 'gn10001', title: 'Harbour Lights' },
+  { trackId: 'gn10002', title: 'Lanterns on the Water' },
+  { trackId: 'gn10003', title: 'Slow Engine' },
+  { trackId: 'gn10004', title: 'Paper Satellites' },
+];
+const view = (page: Page) => page.locator('my-playlist-view');
+const viewTitles = (page: Page) => view(page).locator('.row .row-title').allTextContents();
+
+/** The seeded playlist, opened from the Playlists tab. */
+async function openView(h: Harness, extra: Record<string, unknown> = {}) {
+  await h.control('seed', {
+    playlists: [{ id: VIEW_ID, user_id: PREMIUM_ID, name: 'Fault View', entries: SONGS, ...extra }],
+  });
+  const { page, session } = await signedIn(h);
+  await openPlaylists(page);
+  await screen(page).locator(`.row[data-id="${VIEW_ID}"] ion-item`).click();
+  await expect.poll(() => viewTitles(page)).toEqual(SONGS.map((s) => s.title));
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  return { page, session };
+}
+
+async function storedTitles(): Promise<string[]> {
+  const session = (await login(h.baseUrl, DEMO_PREMIUM)) as Session;
+  const res = await fetch(`${h.baseUrl}/api/playlists/${VIEW_ID}`, {
+    headers: { authorization: `Bearer ${session.token}` },
+  });
+  return ((await res.json()) as { entries: { title: string }[] }).entries.map((e) => e.title);
+}
+
+const bulkDeleteRows: FaultRow[] = [
+  {
+    flow: 'bulk delete of songs',
+    kind: 'offline, the reload too',
+    open: async (h: Harness) => {
+      const { page } = await openView(h);
+      await view(page).locator('.header-menu').click();
+      await page.locator('playlist-menu [data-op="deleteTracks"]').click();
+      await page.locator('playlist-menu').waitFor({ state: 'detached' });
+      for (const at of [0, 2]) await view(page).locator('.row .tick').nth(at).click();
+      return page;
+    },
+    fault: [],
+    act: async (page: Page) => {
+      await page.context().route(`**/api/playlists/${VIEW_ID}**`, (route) => route.abort('internetdisconnected'));
+      await view(page).locator('.done-delete').click();
+    },
+    message: CONNECTION_TEXT,
+    notDone: async (page: Page) => {
+      // The rows come back, and nothing else is told.
+      await expect.poll(() => viewTitles(page)).toEqual(SONGS.map((s) => s.title));
+      await page.waitForTimeout(1000);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(await view(page).locator('.summary-count').textContent()).toBe(`${SONGS.length} Songs `);
+      expect(await storedTitles()).toHaveLength(SONGS.length);
+    },
+  },
+];
+
 // --- the shared song ---------------------------------------------------------------------
 
 function openLink(trackId: string) {
@@ -256,7 +318,15 @@ const sharedRows: FaultRow[] = [
 ];
 
 describe('playlists: every failed user action is answered', () => {
-  const rows = [...listLoadRows, ...deleteRows, ...shuffleRows, ...createRows, ...addRows, ...sharedRows];
+  const rows = [
+    ...listLoadRows,
+    ...deleteRows,
+    ...shuffleRows,
+    ...createRows,
+    ...addRows,
+    ...bulkDeleteRows,
+    ...sharedRows,
+  ];
   it.each(rows)('$flow: $kind', (row) => runFaultRow(h, row));
 });
 
@@ -296,6 +366,24 @@ describe('playlists: answers that come late or not at all', () => {
       expect(seen.length).toBeGreaterThan(0);
       expect(new Set(seen)).toEqual(new Set([tapped]));
       expect(await heart.textContent()).toBe(tapped);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('a song added elsewhere while a manual-order playlist is open stays after leaving it', async () => {
+    const { page, session } = await openView(h, { sort: 8 });
+    try {
+      // The second phone.
+      await addSongElsewhere(h.baseUrl, session.token, VIEW_ID, { trackId: 'gn10005', title: 'Orbit of You' });
+      await view(page).locator('.back-img').click();
+      const writes = async () =>
+        (await h.requests(`/api/playlists/${VIEW_ID}`)).filter(
+          (r) => r.method === 'PUT' && r.path === `/api/playlists/${VIEW_ID}`,
+        );
+      await expect.poll(async () => (await writes()).length).toBe(1);
+      expect((await writes())[0].body).toEqual({ id: VIEW_ID, sort: 8 });
+      expect(await storedTitles()).toEqual([...SONGS.map((s) => s.title), 'Orbit of You']);
     } finally {
       await page.context().close();
     }

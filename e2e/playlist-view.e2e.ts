@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { Harness, platformCalls, startHarness } from './harness';
-import { DEMO_PREMIUM, login, seedSession } from './session';
+import { addSongElsewhere, DEMO_PREMIUM, login, seedSession } from './session';
 
 let h: Harness;
 const open: BrowserContext[] = [];
@@ -106,7 +106,7 @@ describe('playlist view', () => {
     expect(await view(page).locator('.summary-count').textContent()).toBe(`${chosen.entries.length - 1} Songs `);
   });
 
-  it('"Manual" lets a row be dragged to another place, and "Done" stores the list in that order', async () => {
+  it('"Manual" lets a row be dragged to another place, and "Done" stores that order, keeping songs added elsewhere', async () => {
     const { page, session } = await signedIn();
     const chosen = await openOwnPlaylist(page, session);
     await view(page).locator('.sort-btn').click();
@@ -131,16 +131,56 @@ describe('playlist view', () => {
     await page.waitForTimeout(400);
     expect(await rowTitles(page)).toEqual(moved);
 
+    // Meanwhile a second phone adds a song.
+    await addSongElsewhere(h.baseUrl, session.token, chosen.id, { trackId: 'gn10009', title: 'Gold in the Gutter' });
+
     await view(page).locator('.done-order').click();
     const wholeLists = async () =>
       (await h.requests(`/api/playlists/${chosen.id}`))
-        .filter((r) => r.method === 'PUT')
-        .map((r) => r.body as { sort?: number; entries?: { title: string }[] })
+        .filter((r) => r.method === 'PUT' && r.path === `/api/playlists/${chosen.id}`)
+        .map((r) => r.body as { sort?: number; entries?: { title: string; selected?: boolean; del?: boolean }[] })
         .filter((body) => body.entries);
     await expect.poll(wholeLists).toHaveLength(1);
     const [saved] = await wholeLists();
     expect(saved.sort).toBe(8);
-    expect(saved.entries!.map((e) => e.title)).toEqual(moved);
+    expect(saved.entries!.map((e) => e.title)).toEqual([...moved, 'Gold in the Gutter']);
+    expect(saved.entries!.filter((e) => 'selected' in e || 'del' in e)).toEqual([]);
+  });
+
+  it('a playlist link takes its heading and ownership from the loaded playlist', async () => {
+    const { page, session } = await signedIn();
+    await h.control('seed', {
+      playlists: [
+        {
+          id: 'pl-link-own',
+          user_id: session.user.id,
+          name: 'Linked Own',
+          entries: [{ trackId: 'gn10001', title: 'Harbour Lights' }],
+        },
+        {
+          id: 'pl-link-other',
+          user_id: 'u-mara',
+          name: 'Linked Other',
+          privacy: false,
+          entries: [{ trackId: 'gn10002', title: 'Lanterns on the Water' }],
+        },
+      ],
+    });
+    const openLink = async (id: string, name: string) => {
+      const link = { '+clicked_branch_link': true, $canonical_identifier: `playlist/${id}` };
+      await page.goto(`${h.baseUrl}/?link=${encodeURIComponent(JSON.stringify(link))}`);
+      await view(page).locator('.summary-title', { hasText: name }).waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+    };
+    const deletes = () => view(page).locator('ion-item-sliding.row ion-item-option', { hasText: 'Delete' }).count();
+
+    await openLink('pl-link-own', 'Linked Own');
+    await expect.poll(() => view(page).locator('ion-title').textContent()).toBe('Your Playlist');
+    expect(await deletes()).toBe(1);
+
+    await openLink('pl-link-other', 'Linked Other');
+    await expect.poll(() => view(page).locator('ion-title').textContent()).toBe("Mara Quill's Playlist");
+    expect(await deletes()).toBe(0);
   });
 
   it('a shared-song link opens the song on SharedPage, and its play icon starts it on Spotify', async () => {

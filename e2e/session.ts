@@ -67,3 +67,18 @@ export async function seedSession(page: Page, session: unknown, accounts?: unkno
   );
   await page.reload();
 }
+
+/** A song added to a playlist from somewhere else (a second phone), straight at the back end. */
+export async function addSongElsewhere(
+  baseUrl: string,
+  token: string,
+  playlistId: string,
+  song: { trackId: string; title: string },
+): Promise<void> {
+  const res = await fetch(`${baseUrl}/api/playlists/${playlistId}/insert`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ entries: [song] }),
+  });
+  if (!res.ok) throw new Error(`insert answered ${res.status}`);
+}

@@ -210,6 +210,57 @@ describe('PlaylistProvider requests', () => {
   });
 });
 
+describe('PlaylistProvider writes of entries', () => {
+  const URL = `${API}/playlists/p1`;
+  const puts = (ctrl: HttpTestingController) => ctrl.match({ method: 'PUT', url: URL });
+
+  it('a manual order with nothing moved sends only the code', () => {
+    const { pl, ctrl } = setup();
+    pl.storeManualOrder('p1', 8).subscribe();
+    const [put, ...more] = all(ctrl);
+    expect(more).toEqual([]);
+    expect([put.request.method, put.request.url, put.request.body]).toEqual(['PUT', URL, { id: 'p1', sort: 8 }]);
+  });
+
+  it('a moved order reads the playlist again and applies the order to it, without marks', () => {
+    const { pl, ctrl } = setup();
+    const arranged = [track('c', { selected: true }), track('a', { del: true }), track('gone')];
+    pl.storeManualOrder('p1', 8, arranged).subscribe();
+    expect(puts(ctrl)).toEqual([]);
+    ctrl.expectOne({ method: 'GET', url: URL }).flush({
+      id: 'p1',
+      name: 'p1',
+      entries: [track('a'), track('new'), track('c', { title: 'renamed' })],
+    });
+    const [put] = puts(ctrl);
+    expect(put.request.body).toEqual({
+      id: 'p1',
+      entries: [track('c', { title: 'renamed' }), track('a'), track('new')],
+      sort: 8,
+    });
+  });
+
+  it('writes nothing when the playlist cannot be read again', () => {
+    const { pl, ctrl } = setup();
+    const errors: unknown[] = [];
+    pl.storeManualOrder('p1', 8, [track('a')]).subscribe({ error: (e) => errors.push(e) });
+    ctrl.expectOne({ method: 'GET', url: URL }).flush(null, { status: 500, statusText: 'down' });
+    expect(errors).toHaveLength(1);
+    expect(puts(ctrl)).toEqual([]);
+  });
+
+  it.each<[string, (p: PlaylistProvider, list: Track[]) => Observable<unknown>, string]>([
+    ['insertTracks', (p, list) => p.insertTracks('p1', list), `${API}/playlists/p1/insert`],
+    ['create', (p, list) => p.create({ format: 'V1.0', name: 'Copy', entries: list }), `${API}/playlists`],
+  ])('%s sends the entries without the screens’ marks', (_n, call, url) => {
+    const { pl, ctrl } = setup();
+    const list = [track('a', { selected: true, del: true, keYindex: 0 })];
+    call(pl, list).subscribe();
+    expect(ctrl.expectOne(url).request.body.entries).toEqual([track('a')]);
+    expect(list[0].selected).toBe(true);
+  });
+});
+
 describe('PlaylistProvider get and load', () => {
   it('sends get at call time, once, with the favourites look-up, and delivers the rows to every consumer', () => {
     const { pl, ctrl } = setup({ user: user({ settings: { plSort: 'name' } }) });

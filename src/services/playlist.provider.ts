@@ -5,6 +5,7 @@ import { CredentialsProvider } from './credentials.provider';
 import { User, UserSession } from './models';
 import { FAVOURITES_NAME, NewPlaylist, Playlist, PlaylistChange, PlaylistOrder, PlaylistQuery } from './playlist.model';
 import { queryString } from '../shared/request-url';
+import { arrangeEntries, withoutMarks } from './playlist-entries';
 import { immediate, lazy } from './request-timing';
 import { RestProvider } from './rest.provider';
 import { StorageProvider } from './storage.provider';
@@ -161,6 +162,7 @@ export class PlaylistProvider {
       const user = this.credentials.user as User;
       const body = {
         ...record,
+        entries: withoutMarks(record.entries ?? []),
         user_name: `${user.first_name ?? ''} ${user.last_name ?? ''}`,
         user_id: me,
         privacy: true,
@@ -178,7 +180,7 @@ export class PlaylistProvider {
     return lazy(() =>
       this.http.put(
         this.api()`/playlists/${requireId(id)}/insert`,
-        { entries: tracks },
+        { entries: withoutMarks(tracks) },
         { headers: this.credentials.userHeaders() },
       ),
     );
@@ -221,6 +223,20 @@ export class PlaylistProvider {
         headers: this.credentials.userHeaders(),
         responseType: 'text',
       }),
+    );
+  }
+
+  /**
+   * Stores a manual order with its code. Without `arranged` (nothing moved) only the code is
+   * sent; otherwise the playlist is read again and the arrangement applied to what it holds
+   * now, so entries added elsewhere meanwhile are kept.
+   */
+  storeManualOrder(id: string, sort: number, arranged?: Track[]): Observable<unknown> {
+    if (!arranged) return this.putUnread({ id, sort });
+    return this.info(id).pipe(
+      switchMap((fresh) =>
+        this.putUnread({ id, entries: withoutMarks(arrangeEntries(fresh.entries, arranged)), sort }),
+      ),
     );
   }
 

@@ -103,6 +103,7 @@ function setup(opts: { signedIn?: boolean; firstName?: string; premium?: boolean
     fullresults: [] as Track[],
     info: vi.fn((_id: string) => infoAnswer()),
     putUnread: vi.fn((_change: Partial<Playlist>) => of({})),
+    storeManualOrder: vi.fn((_id: string, _sort: number, _arranged?: Track[]): Observable<unknown> => of({})),
     remove: vi.fn((_trackId: string, _id: string | undefined): Observable<unknown> => of({})),
     get: vi.fn((_page?: number, _limit?: number) => of([])),
     create: vi.fn((_record: unknown): Observable<Playlist> => of(playlist({ id: 'copy' }))),
@@ -253,15 +254,29 @@ describe('entry and load', () => {
   it.each([
     ['playlist/pl-7', 'pl-7'],
     ['playlist/pl-7/extra', 'pl-7'],
-  ])('opens a link %s by its id, as another user’s playlist with no share', async (link, id) => {
+  ])('opens a link %s by its id, with no share, owned as the loaded record says', async (link, id) => {
     const t = setup();
-    t.setInfo(() => of(playlist({ id, user_name: 'Oskar Lindell' })));
+    const loaded = new Subject<Playlist>();
+    t.setInfo(() => loaded);
     const page = await t.open('external', link);
     expect(t.playlists.info).toHaveBeenCalledWith(id);
     expect(page.showShare).toBe(false);
-    expect(page.ownPl).toBe(false);
-    expect(page.headerTitle).toBe("Unknown's Playlist");
+    expect([page.ownPl, page.headerTitle]).toEqual([false, "Unknown's Playlist"]);
+    loaded.next(playlist({ id, user_id: 'u2', user_name: 'Oskar Lindell' }));
+    expect([page.ownPl, page.headerTitle]).toEqual([false, "Oskar Lindell's Playlist"]);
     expect(page.SharedPLuser).toBe('Oskar Lindell');
+  });
+
+  it('a link to the user’s own playlist is treated as own once it has loaded, also on the next entry', async () => {
+    const t = setup();
+    t.setInfo(() => of(playlist({ id: 'pl-7', sort: 8 })));
+    const page = await t.open('external', 'playlist/pl-7');
+    expect([page.ownPl, page.headerTitle]).toEqual([true, 'Your Playlist']);
+    page.ionViewWillLeave();
+    expect(t.playlists.storeManualOrder).toHaveBeenCalledWith('pl-7', 8, undefined);
+    t.setInfo(() => new Subject<Playlist>());
+    page.ionViewDidEnter();
+    expect([page.ownPl, page.headerTitle]).toEqual([true, 'Your Playlist']);
   });
 
   it.each(['playlist/', 'playlist/../x', 'track/gn1', 'playlist/a b'])(
@@ -359,7 +374,7 @@ describe('manual order', () => {
     expect(complete).toHaveBeenCalledWith(false);
   };
 
-  it('"Manual" starts the mode; a drag moves the entry in rows and full list; "Done" saves it whole 350 ms later', async () => {
+  it('"Manual" starts the mode; a drag moves the entry in rows and full list; "Done" saves that order 350 ms later', async () => {
     const t = setup();
     t.setInfo(() => of(playlist({ entries: entries(150) })));
     const page = await t.open('myPl', playlist());
@@ -370,14 +385,56 @@ describe('manual order', () => {
     drag(page, 0, 2);
     expect(titles(page.rows.slice(0, 3))).toEqual(['Song 001', 'Song 002', 'Song 000']);
     expect(titles(page.full.slice(0, 3))).toEqual(['Song 001', 'Song 002', 'Song 000']);
-    t.playlists.putUnread.mockClear();
     page.done();
     await vi.advanceTimersByTimeAsync(349);
-    expect(t.playlists.putUnread).not.toHaveBeenCalled();
+    expect(t.playlists.storeManualOrder).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(page.ifReorder).toBe(true);
-    expect(t.playlists.putUnread).toHaveBeenCalledWith({ id: 'pl1', entries: page.full, sort: 8 });
-    expect(t.playlists.putUnread.mock.calls[0][0].entries).toHaveLength(150);
+    expect(t.playlists.storeManualOrder).toHaveBeenCalledWith('pl1', 8, page.full);
+    expect(t.playlists.storeManualOrder.mock.calls[0][2]).toHaveLength(150);
+    // Stored now: leaving with nothing moved since sends the code alone.
+    page.ionViewWillLeave();
+    expect(t.playlists.storeManualOrder).toHaveBeenLastCalledWith('pl1', 8, undefined);
+  });
+
+  it.each<[string, number | undefined, (page: MyPlaylistViewPage) => void, boolean]>([
+    ['a stored manual order, nothing moved', 8, () => undefined, false],
+    ['a row dragged', 8, (page) => drag(page, 0, 1), true],
+    ['a stored code 1 applied on entry, then "Manual"', 1, () => undefined, true],
+    ['"Alphabetical" chosen, then "Manual"', undefined, () => undefined, true],
+  ])('leaving after %s sends the list: %s', async (_how, sort, act, sendsList) => {
+    const t = setup();
+    t.setInfo(() => of(playlist({ entries: entries(3).reverse(), sort })));
+    const page = await t.open('myPl', playlist());
+    if (sort !== 8) {
+      if (sort === undefined) {
+        t.answers['SortPopover'] = 1;
+        await page.sortPopover();
+      }
+      t.answers['SortPopover'] = 3;
+      await page.sortPopover();
+    }
+    act(page);
+    page.ionViewWillLeave();
+    const [[id, code, arranged]] = t.playlists.storeManualOrder.mock.calls;
+    expect([id, code]).toEqual(['pl1', 8]);
+    if (sendsList) expect(arranged).toEqual(page.full);
+    else expect(arranged).toBeUndefined();
+  });
+
+  it('a reload waits for the order save in flight', async () => {
+    const t = setup();
+    t.setInfo(() => of(playlist({ sort: 8 })));
+    const page = await t.open('myPl', playlist());
+    const saving = new Subject<unknown>();
+    t.playlists.storeManualOrder.mockReturnValue(saving);
+    drag(page, 0, 2);
+    page.ionViewWillLeave();
+    t.playlists.info.mockClear();
+    page.ionViewDidEnter();
+    expect(t.playlists.info).not.toHaveBeenCalled();
+    saving.error(new Error('down'));
+    expect(t.playlists.info).toHaveBeenCalledWith('pl1');
   });
 
   it.each([
@@ -387,34 +444,31 @@ describe('manual order', () => {
     const t = setup();
     t.setInfo(() => of(playlist({ sort: 8 })));
     const page = await t.open('myPl', playlist());
-    t.playlists.putUnread.mockReturnValue(throwError(() => new Error('down')));
+    t.playlists.storeManualOrder.mockReturnValue(throwError(() => new Error('down')));
     end(page);
     await vi.advanceTimersByTimeAsync(350);
-    expect(t.playlists.putUnread).toHaveBeenCalledTimes(1);
+    expect(t.playlists.storeManualOrder).toHaveBeenCalledTimes(1);
     expect(t.alertTexts()).toEqual(told);
   });
 
-  it('leaving sends the stored manual order again on the own playlist, never on another user’s', async () => {
+  it('leaving stores nothing on another user’s playlist', async () => {
     const t = setup();
-    t.setInfo(() => of(playlist({ sort: 8 })));
-    const own = await t.open('myPl', playlist());
-    own.ionViewWillLeave();
-    expect(t.playlists.putUnread).toHaveBeenCalledWith({ id: 'pl1', entries: own.full, sort: 8 });
-
-    t.playlists.putUnread.mockClear();
     t.setInfo(() => of(playlist({ sort: 8, user_id: 'u2' })));
     const other = await t.open('myPl', playlist({ user_id: 'u2' }));
+    drag(other, 0, 1);
     other.ionViewWillLeave();
+    expect(t.playlists.storeManualOrder).not.toHaveBeenCalled();
     expect(t.playlists.putUnread).not.toHaveBeenCalled();
   });
 
-  it('saves this screen’s own list even after another screen refilled the shared lists', async () => {
+  it('saves this screen’s own order even after another screen refilled the shared lists', async () => {
     const t = setup();
     t.setInfo(() => of(playlist({ sort: 8 })));
     const page = await t.open('myPl', playlist());
+    drag(page, 0, 1);
     t.playlists.fullresults = entries(1, 900);
     page.ionViewWillLeave();
-    expect(titles(t.playlists.putUnread.mock.calls[0][0].entries ?? [])).toEqual(['Song 000', 'Song 001', 'Song 002']);
+    expect(titles(t.playlists.storeManualOrder.mock.calls[0][2] ?? [])).toEqual(['Song 001', 'Song 000', 'Song 002']);
   });
 
   it('during a search a drag moves only the shown rows', async () => {
@@ -628,7 +682,10 @@ describe('removing entries', () => {
     expect(t.playlists.remove).not.toHaveBeenCalled();
   });
 
-  it('a failed bulk delete shows the connection alert and reloads the playlist', async () => {
+  it.each([
+    ['succeeds: the back end’s list shows', true, ['Song 001', 'Song 002', 'Song 009']],
+    ['fails too: the entries not removed come back, unticked', false, ['Song 001', 'Song 002']],
+  ])('a failed bulk delete is told once and reloads; when the reload %s', async (_how, reloads, shown) => {
     const t = setup();
     const page = await t.open('myPl', playlist());
     t.playlists.remove.mockImplementation((id: string) =>
@@ -638,12 +695,18 @@ describe('removing entries', () => {
     page.swtichVal(page.rows[0]);
     page.swtichVal(page.rows[1]);
     t.playlists.info.mockClear();
+    t.setInfo(() =>
+      reloads ? of(playlist({ entries: [...entries(2, 1), ...entries(1, 9)] })) : throwError(() => new Error('down')),
+    );
     page.doneDelete();
     await vi.advanceTimersByTimeAsync(200);
     expect(t.alertTexts()).toEqual([CONNECTION_ALERT]);
     expect(t.toasts).toEqual([]);
     expect(t.playlists.info).toHaveBeenCalledWith('pl1');
-    expect(page.full).toHaveLength(3);
+    expect(titles(page.full)).toEqual(shown);
+    expect(titles(page.rows)).toEqual(shown);
+    expect(page.listLength).toBe(shown.length);
+    expect(page.rows.some((e) => e.del)).toBe(false);
   });
 
   it('starting bulk delete in manual-order mode brings the row column back 350 ms later', async () => {

@@ -18,7 +18,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { catchError, forkJoin, map, of, take } from 'rxjs';
+import {
+  catchError,
+  concat,
+  defer,
+  EMPTY,
+  finalize,
+  forkJoin,
+  ignoreElements,
+  map,
+  Observable,
+  of,
+  shareReplay,
+  take,
+} from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { SongRow } from '../../components/song-row/song-row.component';
 import { CreatePlaylistParams } from '../../components/modal/create-playlist/create-playlist-action';
@@ -200,6 +213,10 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
   private rowList: Track[] = [];
   /** The loaded playlist, for its owner's id on a link-opened playlist. */
   private loadedRecord?: Playlist;
+  /** The full list stands in an order the back end does not hold (sorted or dragged here). */
+  private rearranged = false;
+  /** The order save in flight: a reload waits for it, so it never shows the order before it. */
+  private saving?: Observable<unknown>;
   private loadTicket = 0;
   private searchTicket = 0;
   /** Which of the rows are built; the rest follow a few per frame. */
@@ -264,10 +281,8 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
       this.showShare = false;
       id = playlistIdOfLink(this.params);
     }
-    if (this.credentials.user?.id !== record?.user_id) {
-      this.headerTitle = `${record?.user_name || UNKNOWN_OWNER}'s Playlist`;
-      this.ownPl = false;
-    }
+    // A link carries no owner: until its playlist has loaded it counts as another user's.
+    this.setOwner(this.source === 'myPl' ? record : this.loadedRecord);
     const playing = this.musicPlayer.track?.trackId;
     if (playing && (this.spotify.state === 1 || this.credentials.vidIcon)) this.playlists.setStyle(playing);
     if (!id) {
@@ -277,9 +292,9 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
     this.plInfo(id, shown);
   }
 
-  plInfo(id: string, shown: Loading = this.showLoading()): void {
+  plInfo(id: string, shown: Loading = this.showLoading(), failed?: () => void): void {
     const ticket = ++this.loadTicket;
-    this.playlists.info(id).subscribe({
+    this.afterSave(() => this.playlists.info(id)).subscribe({
       next: (pl) => {
         // A newer entry's load is on its way; it decides what shows.
         if (ticket !== this.loadTicket) {
@@ -289,13 +304,17 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
         const entries = Array.isArray(pl?.entries) ? pl.entries : [];
         this.loadedRecord = pl;
         this.setFull(entries);
+        this.rearranged = false;
         this.searchFired = false;
         this.resetRows();
         if (isTrackOrderCode(pl?.sort)) this.applyOrder(pl.sort, false);
         this.pageName = typeof pl?.name === 'string' ? pl.name : '';
         this.artists = [{ name: this.pageName }];
         this.listLength = entries.length;
-        if (!this.showShare) this.SharedPLuser = pl?.user_name;
+        if (!this.showShare) {
+          this.SharedPLuser = pl?.user_name;
+          this.setOwner(pl);
+        }
         setTimeout(() => {
           this.hideLoading(shown);
           this.loaded = true;
@@ -304,6 +323,7 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
       error: (err: unknown) => {
         this.hideLoading(shown);
         if (ticket !== this.loadTicket) return;
+        if (failed) return failed();
         // Gone from the back end (a stale link, a deleted playlist): say so and leave.
         if (err instanceof HttpErrorResponse && err.status === 404) {
           this.popSelf();
@@ -364,6 +384,7 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
     } else {
       this.setFull(orderTracks(this.fullList, code));
       this.sortOrder = code;
+      this.rearranged = true;
     }
     // The rows are the newly ordered list, also in place of a search result.
     this.searchFired = false;
@@ -381,6 +402,7 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
       if (!this.searchFired && rows !== this.fullList) {
         const [same] = this.fullList.splice(from, 1);
         this.fullList.splice(to, 0, same);
+        this.rearranged = true;
       }
     }
     this.sortOrder = MANUAL_ORDER;
@@ -491,13 +513,9 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
     const ticked = this.rowList.filter((e) => e.del);
     if (!ticked.length || !this.ownPl) return;
     const playlistId = this.playlistId();
-    for (const entry of ticked) {
-      // The back end takes out the first entry with the track.
-      const first = this.fullList.find((e) => e.trackId === entry.trackId);
-      if (first) dropFrom(this.fullList, first);
-      dropFrom(this.rowList, entry);
-    }
-    this.rowWindow.fit();
+    const fullBefore = [...this.fullList];
+    const rowsBefore = [...this.rowList];
+    this.takeOut(this.fullList, this.rowList, ticked);
     // Every request runs to its end, so the reload after a failure sees them all.
     const removals = ticked.map((entry) =>
       this.playlists.remove(entry.trackId, playlistId).pipe(
@@ -513,10 +531,30 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
         this.listLength = this.fullList.length;
         return;
       }
-      // What the back end holds now is unknown: say so and show it again.
+      const removed = ticked.filter((_, i) => outcomes[i]);
+      // Told once; the reload shows what the back end holds, and when it fails too the entries
+      // whose removal failed come back.
       void this.showAlert(CONNECTION_ALERT);
-      this.loadPage();
+      this.plInfo(playlistId, Promise.resolve(undefined), () => {
+        ticked.forEach((e) => (e.del = false));
+        const full = [...fullBefore];
+        const rows = [...rowsBefore];
+        this.takeOut(full, rows, removed);
+        this.setFull(full);
+        this.setRows(rows);
+        this.listLength = full.length;
+      });
     });
+  }
+
+  /** Takes entries out of a full list and its rows; the back end removes the first entry with the track. */
+  private takeOut(full: Track[], rows: Track[], entries: Track[]): void {
+    for (const entry of entries) {
+      const first = full.find((e) => e.trackId === entry.trackId);
+      if (first) dropFrom(full, first);
+      dropFrom(rows, entry);
+    }
+    this.rowWindow.fit();
   }
 
   autoClose(sliding: SlidingRow): void {
@@ -786,14 +824,47 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
     }, VIEW_TIMING.rowColumnBack);
   }
 
-  /** On the user's own playlist a manual order is stored whole, with the code 8. */
+  /**
+   * On the user's own playlist a manual order is stored with the code 8: the code alone while
+   * the list stands as the back end holds it, else this order applied to the back end's list.
+   */
   private saveManualOrder(failed: () => void = noop): void {
     if (this.sortOrder !== MANUAL_ORDER || !this.ownPl) return;
     const id = this.playlistId();
     if (!id) return;
-    this.playlists
-      .putUnread({ id, entries: [...this.fullList], sort: SAVED_MANUAL_ORDER })
-      .subscribe({ error: failed });
+    const arranged = this.rearranged ? [...this.fullList] : undefined;
+    this.rearranged = false;
+    const save: Observable<unknown> = this.playlists.storeManualOrder(id, SAVED_MANUAL_ORDER, arranged).pipe(
+      finalize(() => {
+        if (this.saving === save) this.saving = undefined;
+      }),
+      shareReplay(1),
+    );
+    this.saving = save;
+    save.subscribe({
+      error: () => {
+        // Not stored: the next save tries this order again.
+        if (arranged) this.rearranged = true;
+        failed();
+      },
+    });
+  }
+
+  /** Runs once the order save in flight has ended, whatever its outcome. */
+  private afterSave<T>(next: () => Observable<T>): Observable<T> {
+    const pending = this.saving
+      ? this.saving.pipe(
+          ignoreElements(),
+          catchError(() => EMPTY),
+        )
+      : EMPTY;
+    return concat(pending, defer(next));
+  }
+
+  /** Heading and ownership from the playlist's record: the user's own when the ids match. */
+  private setOwner(record: Playlist | undefined): void {
+    this.ownPl = this.credentials.user?.id === record?.user_id;
+    this.headerTitle = this.ownPl ? DEFAULT_TITLE : `${record?.user_name || UNKNOWN_OWNER}'s Playlist`;
   }
 
   private playlistId(): string {
