@@ -92,8 +92,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     const path = pathOf(req.url);
     const wantsPage = req.method === 'GET' && !isStandInPath(path) && (req.headers.accept ?? '').includes('text/html');
     if (wantsPage) {
-      if (existsSync(join(distDir, 'index.html')))
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      if (existsSync(join(distDir, 'index.html'))) {
+        // Not returned: a returned reply is a thenable that fastify waits on again, which piles
+        // one close listener too many on the response.
+        reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return;
+      }
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
