@@ -24,11 +24,17 @@ export const STAND_IN_PREFIXES = [
   '/spotify-callback',
   '/youtube-web',
   '/youtube-mobile',
+  '/site',
+  '/portal',
   '/__control',
 ];
 
 export function isStandInPath(path: string): boolean {
   return STAND_IN_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** An answer other than 200 that a handler throws; `body` is sent as it is. */
