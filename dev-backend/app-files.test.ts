@@ -52,7 +52,7 @@ describe('the web site and the portal', () => {
 
   // The addresses as the app builds them from its settings (the portal's own route is after a "#").
   it.each([
-    ['/site/terms-conditions/', 'Terms &#38; Conditions'],
+    ['/site/terms-conditions/', 'Terms &amp; Conditions'],
     ['/site/privacy-policy/', 'Privacy Policy'],
     ['/site/faqs/', 'Frequently Asked Questions'],
     ['/site/teglo101', 'Tutorials'],

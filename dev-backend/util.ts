@@ -33,10 +33,6 @@ export function isStandInPath(path: string): boolean {
   return STAND_IN_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
 }
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** An answer other than 200 that a handler throws; `body` is sent as it is. */
 export class HttpError extends Error {
   constructor(

@@ -19,7 +19,7 @@ import type {
   TrackObject,
 } from '../spotify-api-types';
 import { matchScore } from '../search';
-import { HttpError, ORIGIN_MARK, escapeHtml, isLocalRedirect, isRecord, nonEmptyString, qs, stableId, BASE62 } from '../util';
+import { HttpError, ORIGIN_MARK, isLocalRedirect, isRecord, nonEmptyString, qs, stableId, BASE62 } from '../util';
 
 const WEB = '/spotify-api/v1';
 const CODE_LIFETIME_MS = 10 * 60_000;
@@ -362,8 +362,9 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { id: string } }>('/spotify-open/playlist/:id', async (req, reply) => {
     const p = ctx.state.spotifyPlaylists.get(req.params.id);
     if (!p) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>Playlist not found</p>');
+    const esc = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
     return reply
       .type('text/html; charset=utf-8')
-      .send(`<!doctype html><title>${escapeHtml(p.name)}</title><h1>${escapeHtml(p.name)}</h1><p>${p.items.length} tracks</p>`);
+      .send(`<!doctype html><title>${esc(p.name)}</title><h1>${esc(p.name)}</h1><p>${p.items.length} tracks</p>`);
   });
 }
