@@ -46,6 +46,17 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Services sit under the screens: a screen may use a service, never the other way round.
+    // (They do use navigation and the event bus in src/app/.)
+    files: ['src/services/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': keepOutOf(
+        ['pages', 'components'],
+        'Services may not depend on screens; put what both need in src/shared/.',
+      ),
+    },
+  },
+  {
     // Screens come to navigation through the SCREEN_REGISTRY token, never by import.
     files: ['src/app/navigation.service.ts', 'src/app/screen-registry.ts'],
     rules: {

@@ -143,6 +143,13 @@ async function signIn(bench: Bench, context: BrowserContext): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (!existsSync(SHELL_SRC)) {
+    console.error(
+      `bench:startup needs the Ionic tabs shell of ../shared/baseline beside the clone; ${SHELL_SRC} is missing.`,
+    );
+    process.exitCode = 1;
+    return;
+  }
   const runs = runsFlag(7);
   const shellDir = shellBuild();
   const shell = await serveStatic(shellDir);

@@ -46,3 +46,36 @@ describe('the built app', () => {
     expect((await app.inject({ url: '/__control/requests' })).json()).toEqual([]);
   });
 });
+
+describe('the web site and the portal', () => {
+  const html = { accept: 'text/html' };
+
+  // The addresses as the app builds them from its settings (the portal's own route is after a "#").
+  it.each([
+    ['/site/terms-conditions/', 'Terms &amp; Conditions'],
+    ['/site/privacy-policy/', 'Privacy Policy'],
+    ['/site/faqs/', 'Frequently Asked Questions'],
+    ['/site/teglo101', 'Tutorials'],
+    ['/site/update', 'Update Teglo'],
+    ['/portal', 'Creator Portal'],
+    ['/portal/', 'Creator Portal'],
+  ])('%s is a plain page of its own, not the app', async (url, heading) => {
+    const res = await app.inject({ url, headers: html });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain(`<h1>${heading}</h1>`);
+    expect(res.body).toContain('stand-in');
+    expect(res.body).not.toContain('<title>app</title>');
+  });
+
+  it('answers 404 for another address under them', async () => {
+    expect((await app.inject({ url: '/site/nothing-here', headers: html })).statusCode).toBe(404);
+  });
+
+  it('logs the pages opened, so a test can tell which one the app opened', async () => {
+    await app.inject({ method: 'POST', url: '/__control/reset' });
+    await app.inject({ url: '/site/faqs/', headers: html });
+    const log = (await app.inject({ url: '/__control/requests' })).json() as { path: string }[];
+    expect(log.map((r) => r.path)).toEqual(['/site/faqs/']);
+  });
+});

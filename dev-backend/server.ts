@@ -19,6 +19,7 @@ import { registerGoogleRoutes } from './routes/google';
 import { registerRecognitionRoutes } from './routes/recognition';
 import { registerCoverRoutes } from './routes/covers';
 import { registerYoutubePlayerRoutes } from './routes/youtube-player';
+import { registerSitePages } from './routes/site-pages';
 import { HttpError, isStandInPath, originOf, pathOf, withOrigin } from './util';
 
 export interface ServerOptions {
@@ -74,6 +75,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   registerRecognitionRoutes(app, ctx);
   registerCoverRoutes(app, ctx);
   registerYoutubePlayerRoutes(app);
+  registerSitePages(app);
   // Where the sign-in pages send the browser back; the app reads the address from its popup.
   for (const path of ['/google-callback', '/spotify-callback']) {
     app.get(path, async (_req, reply) => reply.type('text/html').send('<!doctype html><title>Teglo</title>'));
@@ -92,8 +94,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     const path = pathOf(req.url);
     const wantsPage = req.method === 'GET' && !isStandInPath(path) && (req.headers.accept ?? '').includes('text/html');
     if (wantsPage) {
-      if (existsSync(join(distDir, 'index.html')))
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      if (existsSync(join(distDir, 'index.html'))) {
+        // Not returned: a returned reply is a thenable that fastify waits on again, which piles
+        // one close listener too many on the response.
+        reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return;
+      }
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')

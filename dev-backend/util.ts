@@ -24,6 +24,8 @@ export const STAND_IN_PREFIXES = [
   '/spotify-callback',
   '/youtube-web',
   '/youtube-mobile',
+  '/site',
+  '/portal',
   '/__control',
 ];
 

@@ -1,5 +1,6 @@
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
+import { keepIconSources } from '../shared/icon-sources';
 
 const svg = (body: string) =>
   `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`;
@@ -9,16 +10,6 @@ const stroke = 'fill="none" stroke="currentColor" stroke-width="36" stroke-linec
 // The player's repeat and shuffle marks; their active forms add a dot.
 const repeatPath = `<path ${stroke} d="M112 248v-48a72 72 0 0 1 72-72h224M360 80l48 48-48 48M400 264v48a72 72 0 0 1-72 72H104M152 432l-48-48 48-48"/>`;
 const shufflePath = `<path ${stroke} d="M80 344h64c112 0 112-176 224-176h56M392 120l48 48-48 48M80 168h64c40 0 64 24 84 56M284 288c20 32 44 56 84 56h56M392 296l48 48-48 48"/>`;
-
-const registered = new Map<string, string>();
-
-/**
- * The picture of a registered name. ion-icon's `name` refuses names with other characters
- * than letters, digits and "-" (such as "tg-Clear_v2"); give it this as `icon` instead.
- */
-export function iconSrc(name: string): string | undefined {
-  return registered.get(name);
-}
 
 /** The app's own icon names. */
 export function registerIcons(): void {
@@ -86,7 +77,7 @@ export function registerIcons(): void {
       `<path fill="currentColor" stroke="currentColor" stroke-width="36" stroke-linejoin="round" d="M256 432s-168-100-168-228a92 92 0 0 1 168-52 92 92 0 0 1 168 52c0 128-168 228-168 228z"/>`,
     ),
   };
-  for (const [name, data] of Object.entries(icons)) registered.set(name, data);
+  keepIconSources(icons);
   // ion-icon looks names up in lower case.
   for (const [name, data] of Object.entries(icons)) icons[name.toLowerCase()] = data;
   addIcons(icons);

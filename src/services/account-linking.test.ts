@@ -125,12 +125,12 @@ describe('Spotify account', () => {
 
   it('makes a new state for every attempt', async () => {
     const t = setup();
-    const first = t.linking.spotifyAccount();
+    const first = failure(t.linking.spotifyAccount());
     await vi.advanceTimersByTimeAsync(0);
     const state = t.sentState();
     t.popup.closed = true;
     await vi.advanceTimersByTimeAsync(250);
-    await failure(first);
+    await first;
     t.popup.closed = false;
     void t.linking.spotifyAccount().catch(() => undefined);
     await vi.advanceTimersByTimeAsync(0);
@@ -144,20 +144,20 @@ describe('Spotify account', () => {
     ['no query at all', () => ''],
   ])('refuses a redirect with %s and exchanges nothing', async (_what, query) => {
     const t = setup();
-    const account = t.linking.spotifyAccount();
+    const account = failure(t.linking.spotifyAccount());
     await vi.advanceTimersByTimeAsync(0);
     await t.redirect(query);
-    expect(await failure(account)).toBe('authorisation');
+    expect(await account).toBe('authorisation');
     t.http.expectNone(`${API}/users/spotify/genToken`);
   });
 
   it('a browser closed by hand abandons the attempt', async () => {
     const t = setup();
-    const account = t.linking.spotifyAccount();
+    const account = failure(t.linking.spotifyAccount());
     await vi.advanceTimersByTimeAsync(0);
     t.popup.closed = true;
     await vi.advanceTimersByTimeAsync(250);
-    expect(await failure(account)).toBe('abandoned');
+    expect(await account).toBe('abandoned');
   });
 
   it.each<[string, (t: ReturnType<typeof setup>) => void, LinkFailure]>([

@@ -267,6 +267,7 @@ describe('HistoryPage: first open', () => {
     expect(t.pending()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.backBtn.status()).toBe(true);
+    expect(t.alerts).toEqual([]);
   });
 });
 
@@ -350,8 +351,10 @@ describe('HistoryPage: sorting', () => {
     const page = t.build();
     await vi.advanceTimersByTimeAsync(2000);
     page.sort(1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.pending()).toHaveLength(0);
     expect(page.sortOrder).toBe(1);
+    expect(t.alerts).toEqual([]);
   });
 });
 

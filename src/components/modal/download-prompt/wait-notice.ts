@@ -1,5 +1,6 @@
-/** What the wait notice is waiting for. */
-export type WaitNoticeKind = 'single' | 'search' | 'searchSongs' | 'downloadAll' | 'export';
+import type { WaitNoticeKind } from '../../../shared/wait-notice-kind';
+
+export type { WaitNoticeKind };
 
 export interface WaitNotice {
   image: string;

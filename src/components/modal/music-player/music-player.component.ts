@@ -9,7 +9,6 @@ import { IonRange } from '@ionic/angular/ion-range';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { concatMap, map, Observable, Subscription, take } from 'rxjs';
 import { Events } from '../../../app/events';
-import { iconSrc } from '../../../app/icons';
 import { NavigationService } from '../../../app/navigation.service';
 import { DefaultArtistImgDirective } from '../../../components/image-fallback';
 import { MediaControls } from '../../../platform/media-controls';
@@ -21,6 +20,7 @@ import { SpotifyProvider } from '../../../services/spotify.provider';
 import { TegloDbProvider } from '../../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../../services/teglxplore.provider';
 import { PlayQueueItem, Track } from '../../../services/track.model';
+import { iconSrc } from '../../../shared/icon-sources';
 import type { PlayerMenuResult } from '../player-overlay/player-menu-result';
 
 export const SERVER_ALERT =

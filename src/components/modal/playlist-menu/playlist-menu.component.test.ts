@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
-import { iconSrc, registerIcons } from '../../../app/icons';
+import { registerIcons } from '../../../app/icons';
 import { NavigationService } from '../../../app/navigation.service';
 import { PhotoPicker, PickCancelled } from '../../../platform/photo-picker';
 import { WebViewFiles } from '../../../platform/web-view-files';
@@ -13,6 +13,7 @@ import { Playlist } from '../../../services/playlist.model';
 import { FavChange, PlaylistProvider } from '../../../services/playlist.provider';
 import { RestProvider } from '../../../services/rest.provider';
 import { Track } from '../../../services/track.model';
+import { iconSrc } from '../../../shared/icon-sources';
 import { PlaylistMenuParams, PlaylistMenuType } from './menu-result';
 import { CONNECTION_ALERT, DEFAULT_COVER, PlaylistMenu } from './playlist-menu.component';
 

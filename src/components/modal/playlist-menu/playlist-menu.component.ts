@@ -6,7 +6,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { take } from 'rxjs';
-import { iconSrc } from '../../../app/icons';
 import { NavigationService } from '../../../app/navigation.service';
 import type { LocalFile } from '../../../platform/file-upload';
 import { PhotoPicker } from '../../../platform/photo-picker';
@@ -20,6 +19,7 @@ import { RestProvider } from '../../../services/rest.provider';
 import { Track } from '../../../services/track.model';
 import { MenuResult, PlaylistMenuCode, PlaylistMenuParams, PlaylistMenuType } from './menu-result';
 import { safeImageUrl } from '../../../shared/image-address';
+import { iconSrc } from '../../../shared/icon-sources';
 
 export const CONNECTION_ALERT =
   'There seems to be an error establishing a connection to the server.  Please check your network connection.';

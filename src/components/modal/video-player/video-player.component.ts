@@ -20,7 +20,6 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { catchError, concatMap, map, Observable, of, Subscription, switchMap, take } from 'rxjs';
 import { Events } from '../../../app/events';
-import { iconSrc } from '../../../app/icons';
 import { NavigationService } from '../../../app/navigation.service';
 import { DefaultArtistImgDirective } from '../../../components/image-fallback';
 import { YoutubePlayerApi, YtPlayer, YtPlayerEvent } from '../../../platform/youtube-player';
@@ -33,6 +32,7 @@ import { TegloDbProvider } from '../../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../../services/teglxplore.provider';
 import { PlayQueueItem, Track } from '../../../services/track.model';
 import { YoutubeProvider } from '../../../services/youtube.provider';
+import { iconSrc } from '../../../shared/icon-sources';
 import type { PlayerMenuResult } from '../player-overlay/player-menu-result';
 
 export const NO_NEXT_TOAST = 'No next song available.';
