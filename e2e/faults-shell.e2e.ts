@@ -8,9 +8,10 @@ import {
   expectNoOverlayLeft,
   faultKinds,
   runFaultRow,
+  seeMessage,
 } from './fault-table';
 import { Harness, pressBack, startHarness } from './harness';
-import { DEMO_PREMIUM, login, seedSession } from './session';
+import { DEMO_PREMIUM, hasRecordKey, login, seedSession } from './session';
 
 let h: Harness;
 
@@ -160,6 +161,92 @@ describe('shell and account faults', () => {
   it.each(rows)('$flow: $kind', (row) => runFaultRow(h, row));
 });
 
+const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
+/** Past the latest moment a screen would put up its own alert for a failure. */
+const PAST_SCREEN_ALERTS_MS = 3500;
+
+/**
+ * Signed in and settled on the tabs (with `before` done), then the back end ends the
+ * session. From then on the alerts that really show are recorded.
+ */
+async function endedMidUse(h: Harness, before?: (page: Page) => Promise<void>): Promise<Page> {
+  const session = await login(h.baseUrl, DEMO_PREMIUM);
+  const { page } = await h.newPage({ timeLimits: FAULT_TIME_LIMITS });
+  await page.locator('page-tutorial').waitFor();
+  await seedSession(page, session);
+  await page.locator('ion-tab-button[tab=home].tab-selected').waitFor();
+  await page.waitForLoadState('networkidle');
+  await before?.(page);
+  await h.control('expire-token', { token: session.token });
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { shownAlerts: string[] }).shownAlerts = []);
+    document.addEventListener('ionAlertDidPresent', (event) => {
+      const alert = event.target as HTMLElement;
+      if (getComputedStyle(alert).visibility !== 'hidden') seen.push((alert.textContent ?? '').trim());
+    });
+  });
+  return page;
+}
+
+/** On the start screen with nothing of the session kept, and the one message was all that showed. */
+async function signedOutOnce(page: Page): Promise<void> {
+  await page.locator('page-tutorial').getByText('Continue as Guest').waitFor();
+  expect(await page.locator('page-tabs').count()).toBe(0);
+  await expect.poll(() => storedKeys(page)).toEqual([]);
+  await expect.poll(() => hasRecordKey(page)).toBe(false);
+  await new Promise((r) => setTimeout(r, PAST_SCREEN_ALERTS_MS));
+  const shown = await page.evaluate(() => (window as unknown as { shownAlerts: string[] }).shownAlerts);
+  expect(shown).toEqual([expect.stringContaining(SESSION_ENDED_TEXT)]);
+  await expectNoOverlayLeft(page);
+}
+
+const tabButton = (tab: string) => `ion-tab-button[tab=${tab}]`;
+
+const sessionRows: FaultRow[] = [
+  {
+    flow: 'session ended on the back end',
+    kind: 'opening the history',
+    fault: [],
+    open: endedMidUse,
+    act: (page) => page.locator(tabButton('history')).click(),
+    message: SESSION_ENDED_TEXT,
+    notDone: signedOutOnce,
+  },
+  {
+    flow: 'session ended on the back end',
+    kind: 'saving the profile, its wait overlay up',
+    fault: [],
+    open: (h) =>
+      endedMidUse(h, async (page) => {
+        await openProfile(page);
+        await page.locator('page-edit-profile').getByPlaceholder('First Name').fill('Augusta');
+      }),
+    act: (page) => page.locator('page-edit-profile').getByRole('button', { name: 'Save' }).click(),
+    message: SESSION_ENDED_TEXT,
+    notDone: signedOutOnce,
+  },
+  {
+    flow: 'session ended on the back end',
+    kind: 'two screens failing at once',
+    fault: [],
+    open: endedMidUse,
+    act: (page) =>
+      page.evaluate(
+        ([a, b]) => {
+          document.querySelector<HTMLElement>(a)?.click();
+          document.querySelector<HTMLElement>(b)?.click();
+        },
+        [tabButton('playlists'), tabButton('history')],
+      ),
+    message: SESSION_ENDED_TEXT,
+    notDone: signedOutOnce,
+  },
+];
+
+describe('a session ended mid-use', () => {
+  it.each(sessionRows)('$flow: $kind', (row) => runFaultRow(h, row));
+});
+
 describe('a stored session at start-up', () => {
   it('refused by the back end (401) signs out to the start screen', async () => {
     const session = await login(h.baseUrl, DEMO_PREMIUM);
@@ -167,9 +254,11 @@ describe('a stored session at start-up', () => {
     await page.locator('page-tutorial').waitFor();
     await h.control('faults', { method: 'GET', path: '/api/users/me', status: 401, times: 1 });
     await seedSession(page, session, []);
+    await seeMessage(page, SESSION_ENDED_TEXT);
     await page.locator('page-tutorial').getByText('Continue as Guest').waitFor();
     expect(await page.locator('page-tabs').count()).toBe(0);
     await expect.poll(() => storedKeys(page)).toEqual([]);
+    await expect.poll(() => hasRecordKey(page)).toBe(false);
 
     // A guest from here on: nothing carries the refused token.
     const since = (await h.requests()).length;

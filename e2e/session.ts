@@ -82,3 +82,24 @@ export async function addSongElsewhere(
   });
   if (!res.ok) throw new Error(`insert answered ${res.status}`);
 }
+
+/** Whether the key that seals the stored records is still kept in IndexedDB. */
+export async function hasRecordKey(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const req = indexedDB.open('teglo-keys', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('keys');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const get = db.transaction('keys', 'readonly').objectStore('keys').get('records-v1');
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result !== undefined);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { Harness, LoggedRequest, startHarness } from './harness';
-import { DEMO_PREMIUM, login, seedSession } from './session';
+import { DEMO_PREMIUM, hasRecordKey, login, seedSession } from './session';
 
 let h: Harness;
 
@@ -129,8 +129,9 @@ describe('profile', () => {
     await context.close();
   });
 
-  it('signs out to the start screen, which a reload keeps', async () => {
+  it('signs out to the start screen, which a reload keeps, leaving neither record nor key', async () => {
     const { page, context } = await signedIn();
+    expect(await hasRecordKey(page)).toBe(true);
     await openSettings(page);
     await page.locator('page-settings').getByText('Edit Profile').click();
     await page.locator('page-edit-profile').getByText('Log Out').click();
@@ -138,10 +139,22 @@ describe('profile', () => {
     await page.getByText('See ya next time!').waitFor();
     expect(await page.locator('page-tabs').count()).toBe(0);
     expect(await storedKeys(page)).toEqual([]);
+    expect(await hasRecordKey(page)).toBe(false);
 
     await page.reload();
     await page.locator('page-tutorial').getByText('Continue as Guest').waitFor();
     expect(await page.locator('page-tabs').count()).toBe(0);
+
+    // Signing in again seals the record under a new key, which the next start reads.
+    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+    await page.locator('page-login input[name=email]').fill(DEMO_PREMIUM.email);
+    await page.locator('page-login input[name=password]').fill(DEMO_PREMIUM.password);
+    await page.locator('page-login ion-fab-button').click();
+    await page.locator('ion-tab-button[tab=home].tab-selected').waitFor();
+    await expect.poll(() => storedKeys(page)).toContain('CapacitorStorage.userInfo');
+    expect(await hasRecordKey(page)).toBe(true);
+    await page.reload();
+    await page.locator('ion-tab-button[tab=home].tab-selected').waitFor();
     await context.close();
   });
 });

@@ -5,12 +5,13 @@ import { CrashReportingErrorHandler } from './crash-reporting-error-handler';
 import { provideIonic } from './ionic-setup';
 import { PAGE_REGISTRY } from './page-registry';
 import { SCREEN_REGISTRY } from './screen-registry';
+import { sessionInterceptor } from './session.interceptor';
 import { timeLimitInterceptor } from './time-limit.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideHttpClient(withInterceptors([timeLimitInterceptor])),
+    provideHttpClient(withInterceptors([timeLimitInterceptor, sessionInterceptor])),
     // The hardware back button is ours in the browser too: tests raise it as the shell would.
     // The page transition is handed over, so the first push does not wait to fetch it.
     provideIonic({

@@ -14,6 +14,7 @@ import { AppShell } from '../platform/shell';
 import { SplashScreenFacility } from '../platform/splash-screen';
 import { TextZoomFacility } from '../platform/text-zoom';
 import { SignOut } from '../components/account/sign-out';
+import { HeldAlerts } from '../components/held-alerts';
 import { ACRMusicDetector } from '../plugins/acr-music-detector';
 import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
@@ -87,7 +88,7 @@ function setup(
     readSession: vi.fn().mockResolvedValue(opts.session ?? null),
     sessionRefused: new Subject<void>(),
   };
-  const signOut = { toStartScreen: vi.fn().mockResolvedValue(undefined) };
+  const signOut = { sessionEnded: vi.fn().mockResolvedValue(undefined) };
   const loading = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
   const onChange: { connect?: () => void; disconnect?: () => void } = {};
   overlayRoot = document.createElement('div');
@@ -433,10 +434,17 @@ describe('RootComponent start-up', () => {
     },
   );
 
-  it('signs out to the start screen when the back end refuses the stored session', async () => {
+  it('signs out with its message when the back end refuses the session, alerts held until it is closed', async () => {
     const { credentials, signOut } = setup({ session });
+    let closeMessage!: () => void;
+    signOut.sessionEnded.mockReturnValue(new Promise<void>((resolve) => (closeMessage = resolve)));
+    const held = TestBed.inject(HeldAlerts);
     credentials.sessionRefused.next();
-    await vi.waitFor(() => expect(signOut.toStartScreen).toHaveBeenCalledTimes(1));
+    // Held at once: the sign-out's code is still on its way.
+    expect(held.holding).toBe(true);
+    await vi.waitFor(() => expect(signOut.sessionEnded).toHaveBeenCalledTimes(1));
+    closeMessage();
+    await vi.waitFor(() => expect(held.holding).toBe(false));
   });
 
   it('switches pre-recording and the alive flag on pause and resume', () => {

@@ -10,6 +10,7 @@ import { PushFacility } from '../platform/push';
 import { AppShell } from '../platform/shell';
 import { SplashScreenFacility } from '../platform/splash-screen';
 import { TextZoomFacility } from '../platform/text-zoom';
+import { HeldAlerts } from '../components/held-alerts';
 import { ACRMusicDetector } from '../plugins/acr-music-detector';
 import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';
@@ -120,6 +121,7 @@ export class RootComponent implements OnInit {
   private readonly injector = inject(Injector);
   private readonly prefetch = inject(ScreenPrefetch);
   private readonly storage = inject(StorageProvider);
+  private readonly heldAlerts = inject(HeldAlerts);
   private engine?: Promise<SpotifyProvider>;
 
   @ViewChild('rootNav', { static: true, read: ElementRef }) rootNavRef?: ElementRef<HTMLIonNavElement>;
@@ -142,10 +144,15 @@ export class RootComponent implements OnInit {
     this.credentials.sessionRefused.subscribe(() => this.zone.run(() => void this.sessionEnded()));
   }
 
-  /** The back end refused the stored session: signed out here as "Log Out" does, on the start screen. */
-  private async sessionEnded(): Promise<void> {
-    const { SignOut } = await import('../components/account/sign-out');
-    await this.injector.get(SignOut).toStartScreen();
+  /**
+   * The back end refused the session: signed out here as "Log Out" does, and told so once.
+   * Alerts stay back from this moment, before the sign-out's code has even arrived.
+   */
+  private sessionEnded(): Promise<void> {
+    return this.heldAlerts.holdWhile(async () => {
+      const { SignOut } = await import('../components/account/sign-out');
+      await this.injector.get(SignOut).sessionEnded();
+    });
   }
 
   ngOnInit(): void {

@@ -10,6 +10,7 @@ const PREFIX = 'enc:v1:';
 export interface KeyStore {
   load(): Promise<CryptoKey | undefined>;
   save(key: CryptoKey): Promise<void>;
+  remove(): Promise<void>;
 }
 
 export class IndexedDbKeyStore implements KeyStore {
@@ -31,11 +32,19 @@ export class IndexedDbKeyStore implements KeyStore {
     });
   }
 
-  async save(key: CryptoKey): Promise<void> {
+  save(key: CryptoKey): Promise<void> {
+    return this.write((store) => store.put(key, KEY_ID));
+  }
+
+  remove(): Promise<void> {
+    return this.write((store) => store.delete(KEY_ID));
+  }
+
+  private async write(change: (store: IDBObjectStore) => void): Promise<void> {
     const db = await this.open();
     return new Promise((resolve, reject) => {
       const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).put(key, KEY_ID);
+      change(tx.objectStore(STORE));
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
@@ -43,31 +52,55 @@ export class IndexedDbKeyStore implements KeyStore {
 }
 
 export class RecordCipher {
-  private key?: Promise<CryptoKey>;
+  /** The key as the key store holds it, looked up once; or the one being made. */
+  private stored?: Promise<CryptoKey | undefined>;
+  /** A removal under way: no key is looked up before it is done. */
+  private removing: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly keys: KeyStore = new IndexedDbKeyStore()) {}
 
-  private getKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const existing = await this.keys.load();
-      if (existing) return existing;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await this.keys.save(created);
-      return created;
-    })();
-    // A failed key set-up is tried again next time instead of failing forever.
-    this.key.catch(() => (this.key = undefined));
-    return this.key;
+  /**
+   * The records' key. One is made only to seal a record: a read still in flight when the
+   * key was removed must not bring a key back.
+   */
+  private async getKey(create: boolean): Promise<CryptoKey> {
+    const looked = (this.stored ??= this.retried(this.removing.then(() => this.keys.load())));
+    const existing = await looked;
+    if (existing) return existing;
+    if (!create) throw new Error('No key for the stored records');
+    if (this.stored === looked) this.stored = this.retried(this.removing.then(() => this.createKey()));
+    const created = await this.stored;
+    if (!created) throw new Error('No key for the stored records');
+    return created;
+  }
+
+  private async createKey(): Promise<CryptoKey> {
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await this.keys.save(created);
+    return created;
+  }
+
+  /** A failed look-up or set-up is tried again next time instead of failing forever. */
+  private retried(key: Promise<CryptoKey | undefined>): Promise<CryptoKey | undefined> {
+    key.catch(() => {
+      if (this.stored === key) this.stored = undefined;
+    });
+    return key;
+  }
+
+  /** The key goes with the records it sealed; the next record is sealed under a new one. */
+  forgetKey(): Promise<void> {
+    const removed = this.keys.remove();
+    this.stored = undefined;
+    this.removing = removed.catch(() => undefined);
+    return removed;
   }
 
   async encrypt(plain: string): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
-      await this.getKey(),
+      await this.getKey(true),
       new TextEncoder().encode(plain),
     );
     return `${PREFIX}${toBase64(iv)}:${toBase64(new Uint8Array(data))}`;
@@ -78,7 +111,7 @@ export class RecordCipher {
     const [ivText, dataText] = stored.slice(PREFIX.length).split(':');
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: fromBase64(ivText ?? '') },
-      await this.getKey(),
+      await this.getKey(false),
       fromBase64(dataText ?? ''),
     );
     return new TextDecoder().decode(plain);

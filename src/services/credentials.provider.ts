@@ -89,10 +89,10 @@ export class CredentialsProvider {
   appAlive = true;
   dfTracks: number[] = freshPool();
 
-  /** The token the back end refused (401 to "/users/me"): its stored record counts as none. */
-  private refusedToken?: string;
+  /** Tokens the back end refused: a stored record that still holds one counts as none. */
+  private readonly refusedTokens = new Set<string>();
   private readonly refused = new Subject<void>();
-  /** Emits when the back end refused the stored session; the app then signs out locally. */
+  /** Emits once per session the back end refused; the app then signs out locally. */
   readonly sessionRefused: Observable<void> = this.refused.asObservable();
 
   /** Bearer header with the user's token. */
@@ -178,7 +178,7 @@ export class CredentialsProvider {
   async readSession(): Promise<UserSession | null> {
     try {
       const session = await this.storage.get<UserSession>('userInfo');
-      return isUserSession(session) && session.token !== this.refusedToken ? session : null;
+      return isUserSession(session) && !this.refusedTokens.has(session.token) ? session : null;
     } catch {
       return null;
     }
@@ -193,8 +193,7 @@ export class CredentialsProvider {
       answer = await firstValueFrom(this.me());
     } catch (err) {
       // Only a refused token ends the session; other failures keep it for the next try.
-      if (err instanceof HttpErrorResponse && err.status === 401 && this.token === record.token)
-        this.refuse(record.token);
+      if (err instanceof HttpErrorResponse && err.status === 401) this.endSession(record.token);
       return;
     }
     // Signed out, or someone else signed in, while the answer was on its way.
@@ -235,11 +234,22 @@ export class CredentialsProvider {
     );
   }
 
-  /** The session is dead: nobody is signed in from now on, and the app is told so. */
-  private refuse(token: string): void {
-    this.refusedToken = token;
+  /**
+   * The back end refused this token. When it is the session's, nobody is signed in from now
+   * on and the app is told, once; a token replaced meanwhile changes nothing. True when the
+   * session ended here.
+   */
+  endSession(token: string): boolean {
+    if (!token || token !== this.token) return false;
+    this.refusedTokens.add(token);
     this.clear_all();
     this.refused.next();
+    return true;
+  }
+
+  /** Whether the back end refused this token earlier, ending its session. */
+  wasRefused(token: string): boolean {
+    return this.refusedTokens.has(token);
   }
 
   getRandTr(): number {

@@ -25,6 +25,7 @@ import { immediate, lazy } from './request-timing';
 import { PagedList } from './track.model';
 import { toComment, toCommentList } from './comment-records';
 import { RequestPool } from './request-pool';
+import { bearerOf, SessionEnd } from './session-end';
 import { YoutubeSearch } from './youtube-search';
 
 /** Get Current User's Playlists and Get Playlist Items answer at most 50 a page. */
@@ -68,6 +69,7 @@ export class RestProvider {
   /** Spotify's paging and per-song look-ups: at most four in flight, a 429 waited for once. */
   private readonly spotifyPool = new RequestPool();
   private readonly videoSearch = inject(YoutubeSearch);
+  private readonly sessionEnd = inject(SessionEnd);
 
   private api(strings: TemplateStringsArray, ...values: (string | number)[]): string {
     return this.credentials.api()(strings, ...values);
@@ -257,12 +259,20 @@ export class RestProvider {
 
   private uploadImage(file: LocalFile, name: string, url: () => string): Promise<UploadResult> {
     try {
-      return this.files.upload(file, url(), {
-        fileKey: name,
-        fileName: name,
-        mimeType: 'image/jpeg',
-        headers: { Authorization: this.bearer(false).get('Authorization') ?? '' },
-      });
+      const authorization = this.bearer(false).get('Authorization') ?? '';
+      return this.files
+        .upload(file, url(), {
+          fileKey: name,
+          fileName: name,
+          mimeType: 'image/jpeg',
+          headers: { Authorization: authorization },
+        })
+        .then((result) => {
+          // Uploads bypass the HTTP client, so the session's end is reported from here.
+          const token = bearerOf(authorization);
+          if (result.responseCode === 401 && token) this.sessionEnd.refused(token);
+          return result;
+        });
     } catch (err) {
       return Promise.reject(err);
     }

@@ -9,6 +9,9 @@ class MemoryKeys implements KeyStore {
   async save(key: CryptoKey) {
     this.key = key;
   }
+  async remove() {
+    this.key = undefined;
+  }
 }
 
 function setup() {
@@ -69,5 +72,47 @@ describe('StorageProvider', () => {
     const b = setup();
     b.raw.set('userInfo', a.raw.get('userInfo') as string);
     await expect(b.store.get('userInfo')).rejects.toBeDefined();
+  });
+
+  it('clears every record and the key that sealed them; the next record gets a new key', async () => {
+    const { store, raw, keys } = setup();
+    await store.set('userInfo', session);
+    await store.set('android_permissions', { mic: true });
+    const first = keys.key;
+    expect(first).toBeDefined();
+
+    await store.clear();
+    expect(raw.size).toBe(0);
+    expect(keys.key).toBeUndefined();
+
+    await store.set('userInfo', { token: 'next', user: { id: 'u2' } });
+    expect(keys.key).toBeDefined();
+    expect(keys.key).not.toBe(first);
+    expect(await store.get('userInfo')).toEqual({ token: 'next', user: { id: 'u2' } });
+  });
+
+  it('removes the key even when the records could not be cleared', async () => {
+    const { store, keys, backend } = setup();
+    await store.set('userInfo', session);
+    backend.clear = () => Promise.reject(new Error('store locked'));
+    await expect(store.clear()).rejects.toThrow('store locked');
+    expect(keys.key).toBeUndefined();
+  });
+
+  it('brings no key back for a read that was under way while the store was cleared', async () => {
+    const { store, raw, keys, backend } = setup();
+    await store.set('userInfo', session);
+    // Another start of the app: its key not looked up yet, its read held until the clear is done.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = backend.get;
+    const later = new StorageProvider({ ...backend, get: async (k) => (await held, read(k)) }, new RecordCipher(keys));
+    const reading = later.get('userInfo');
+    const stored = raw.get('userInfo');
+    await later.clear();
+    raw.set('userInfo', stored as string);
+    release();
+    await expect(reading).rejects.toBeDefined();
+    expect(keys.key).toBeUndefined();
   });
 });

@@ -49,7 +49,12 @@ export class StorageProvider {
     return this.backend.remove(key);
   }
 
-  clear(): Promise<void> {
-    return this.backend.clear();
+  /** Every record goes, and with them the key that sealed the secret ones. */
+  async clear(): Promise<void> {
+    try {
+      await this.backend.clear();
+    } finally {
+      await this.cipher.forgetKey();
+    }
   }
 }

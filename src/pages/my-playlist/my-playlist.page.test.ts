@@ -60,6 +60,7 @@ function setup(opts: { signedIn?: boolean; premium?: boolean; plSort?: string; u
     tgTeam: { id: 'u-team' },
     isPremium: () => !!credentials.user?.premium,
     initalLoad: vi.fn(() => of(null)),
+    readSession: async () => stored.userInfo,
   };
 
   const gets: Pending<Playlist[]>[] = [];

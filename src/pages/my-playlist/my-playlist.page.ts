@@ -216,14 +216,11 @@ export class MyPlaylistPage implements OnInit {
 
   /** Each time the screen shows: the session as stored (a profile save or sign-in may have changed it). */
   async ionViewWillEnter(): Promise<void> {
-    try {
-      const record = await this.storage.get<UserSession>('userInfo');
-      if (record && typeof record === 'object' && record.token) {
-        this.credentials.token = record.token;
-        this.credentials.user = record.user;
-      }
-    } catch {
-      // an unreadable record leaves the session in memory as it is
+    // A refused token still stored for a moment must not come back to life here.
+    const record = await this.credentials.readSession();
+    if (record) {
+      this.credentials.token = record.token;
+      this.credentials.user = record.user;
     }
     this.setUserName();
   }
