@@ -251,16 +251,21 @@ async function storedTitles(): Promise<string[]> {
   return ((await res.json()) as { entries: { title: string }[] }).entries.map((e) => e.title);
 }
 
+/** The delete mode of the playlist view, with the first and third songs ticked. */
+async function tickTwoToDelete(page: Page): Promise<void> {
+  await view(page).locator('.header-menu').click();
+  await page.locator('playlist-menu [data-op="deleteTracks"]').click();
+  await page.locator('playlist-menu').waitFor({ state: 'detached' });
+  for (const at of [0, 2]) await view(page).locator('.row .tick').nth(at).click();
+}
+
 const bulkDeleteRows: FaultRow[] = [
   {
     flow: 'bulk delete of songs',
     kind: 'offline, the reload too',
     open: async (h: Harness) => {
       const { page } = await openView(h);
-      await view(page).locator('.header-menu').click();
-      await page.locator('playlist-menu [data-op="deleteTracks"]').click();
-      await page.locator('playlist-menu').waitFor({ state: 'detached' });
-      for (const at of [0, 2]) await view(page).locator('.row .tick').nth(at).click();
+      await tickTwoToDelete(page);
       return page;
     },
     fault: [],
@@ -278,6 +283,31 @@ const bulkDeleteRows: FaultRow[] = [
       expect(await storedTitles()).toHaveLength(SONGS.length);
     },
   },
+  (() => {
+    let token = '';
+    return {
+      flow: 'bulk delete of songs',
+      kind: 'the session ended on the back end',
+      open: async (h: Harness) => {
+        const { page, session } = await openView(h);
+        token = session.token;
+        await tickTwoToDelete(page);
+        return page;
+      },
+      fault: [],
+      act: async (page: Page) => {
+        await h.control('expire-token', { token });
+        await view(page).locator('.done-delete').click();
+      },
+      message: 'Your session has ended. Please log in again.',
+      notDone: async (page: Page) => {
+        await page.locator('page-tutorial').getByText('Continue as Guest').waitFor();
+        await page.waitForTimeout(1000);
+        expect(await page.locator('ion-alert').count()).toBe(0);
+        expect(await storedTitles()).toHaveLength(SONGS.length);
+      },
+    };
+  })(),
 ];
 
 // --- the shared song ---------------------------------------------------------------------
