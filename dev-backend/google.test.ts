@@ -23,6 +23,15 @@ const post = (url: string, payload?: unknown, headers: Record<string, string> = 
   app.inject({ method: 'POST', url, payload: payload as object, headers });
 const reason = (res: { json: () => any }) => res.json().error.errors[0].reason;
 
+/** oauth2.tokeninfo with the token as a form field. */
+const tokeninfo = (token: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/googleapis/oauth2/v2/tokeninfo',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ access_token: token }).toString(),
+  });
+
 /** A Google token granted only the given scopes, by the sign-in page. */
 async function tokenWith(scope: string): Promise<string> {
   const redirect = 'http://127.0.0.1:8210/google-callback';
@@ -35,14 +44,16 @@ async function tokenWith(scope: string): Promise<string> {
 
 describe('OAuth2 v2 as described', () => {
   it('answers token info on POST only, the e-mail only with its scope', async () => {
-    const full = (await post(`/googleapis/oauth2/v2/tokeninfo?access_token=${TOKEN}`, undefined, {})).json();
+    const full = (await tokeninfo(TOKEN)).json();
     expect(full).toMatchObject({
       user_id: '100000000000000000042',
       email: 'demo.video@teglo.invalid',
       verified_email: true,
+      audience: STAND_IN.googleClientId,
+      issued_to: STAND_IN.googleClientId,
     });
     const bare = await tokenWith(YOUTUBE_SCOPE);
-    const info = (await post(`/googleapis/oauth2/v2/tokeninfo?access_token=${bare}`, undefined, {})).json();
+    const info = (await tokeninfo(bare)).json();
     expect(info.scope).toBe(YOUTUBE_SCOPE);
     expect(info).not.toHaveProperty('email');
     expect((await get(`/googleapis/oauth2/v2/tokeninfo?access_token=${TOKEN}`, {})).statusCode).toBe(404);
@@ -63,6 +74,24 @@ describe('OAuth2 v2 as described', () => {
     const res = await get('/googleapis/oauth2/v2/userinfo', { authorization: `Bearer ${token}` });
     expect(res.statusCode).toBe(status);
     if (fields) expect([res.json().given_name, res.json().email]).toEqual(fields);
+  });
+
+  it('takes no token from the address: token info and the Data API refuse it there', async () => {
+    expect((await post(`/googleapis/oauth2/v2/tokeninfo?access_token=${TOKEN}`, undefined, {})).statusCode).toBe(400);
+    expect((await get(`${YT}/playlists?part=snippet&mine=true&access_token=${TOKEN}`, {})).statusCode).toBe(401);
+    const insert = await post(`${YT}/playlists?part=snippet&access_token=${TOKEN}`, { snippet: { title: 'T' } }, {});
+    expect(insert.statusCode).toBe(401);
+  });
+
+  it('names another client in every token info on demand, and the app again once told so', async () => {
+    await post('/__control/google-tokeninfo', { audience: 'other-app.apps.example' }, {});
+    expect((await tokeninfo(TOKEN)).json()).toMatchObject({
+      audience: 'other-app.apps.example',
+      issued_to: 'other-app.apps.example',
+    });
+    await post('/__control/google-tokeninfo', { audience: null }, {});
+    expect((await tokeninfo(TOKEN)).json().audience).toBe(STAND_IN.googleClientId);
+    expect((await post('/__control/google-tokeninfo', { audience: 5 }, {})).statusCode).toBe(400);
   });
 
   it('answers user info only with the token as a bearer, never on the v1 path', async () => {
@@ -107,11 +136,9 @@ describe('YouTube Data API v3 as described', () => {
 
   it('refuses inserts without part or with a part the resource lacks', async () => {
     const body = { snippet: { title: 'T' }, status: { privacyStatus: 'public' } };
-    expect(reason(await post(`${YT}/playlists?access_token=${TOKEN}`, body, {}))).toBe('required');
-    expect(reason(await post(`${YT}/playlists?access_token=${TOKEN}&part=snippet,items`, body, {}))).toBe(
-      'unknownPart',
-    );
-    expect(reason(await post(`${YT}/playlistItems?access_token=${TOKEN}`, {}, {}))).toBe('required');
+    expect(reason(await post(`${YT}/playlists`, body))).toBe('required');
+    expect(reason(await post(`${YT}/playlists?part=snippet,items`, body))).toBe('unknownPart');
+    expect(reason(await post(`${YT}/playlistItems`, {}))).toBe('required');
   });
 
   it('pages every playlist of the own channel by 50', async () => {
@@ -141,6 +168,22 @@ describe('YouTube Data API v3 as described', () => {
     const refused = await get(`${search}&part=id`, {});
     expect(refused.json().error.errors[0]).toMatchObject({ domain: 'youtube.quota', reason: 'quotaExceeded' });
     expect((await get(`${YT}/playlists?part=snippet&mine=true`)).statusCode).toBe(200);
+  });
+
+  it('spends the units on everything but the search: 50 an insert, 1 a list; refuses past them', async () => {
+    const video = (await get(`${search}&part=id`, {})).json().items[0].id.videoId;
+    await post('/__control/youtube-quota', { units: 101 }, {});
+    const created = await post(`${YT}/playlists?part=snippet,status`, { snippet: { title: 'T' } });
+    const item = { snippet: { playlistId: created.json().id, resourceId: { kind: 'youtube#video', videoId: video } } };
+    const statuses = [created.statusCode];
+    statuses.push((await post(`${YT}/playlistItems?part=snippet`, item)).statusCode);
+    statuses.push((await get(`${YT}/playlists?part=snippet&mine=true`)).statusCode);
+    const refused = await post(`${YT}/playlistItems?part=snippet`, item);
+    statuses.push(refused.statusCode, (await get(`${search}&part=id`, {})).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 403, 200]);
+    expect(refused.json().error.errors[0]).toMatchObject({ domain: 'youtube.quota', reason: 'quotaExceeded' });
+    const limits = (await post('/__control/youtube-quota', {}, {})).json();
+    expect(limits).toMatchObject({ unitsLeft: 0, unitsUsed: 101, searchesUsed: 2 });
   });
 
   it('answers a burst of 429 with Retry-After, then serves again', async () => {

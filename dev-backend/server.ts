@@ -48,6 +48,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       done(badRequest('Body is not valid JSON'), undefined);
     }
   });
+  // Form bodies (Google's token info takes the token as a form field).
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(text as string))),
+  );
   registerMultipart(app);
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {

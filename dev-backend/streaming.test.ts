@@ -78,7 +78,12 @@ describe('Google and YouTube', () => {
 
   it('answers token info for a valid token and 400 otherwise', async () => {
     const info = (token: string) =>
-      app.inject({ method: 'POST', url: `/googleapis/oauth2/v2/tokeninfo?access_token=${token}` });
+      app.inject({
+        method: 'POST',
+        url: '/googleapis/oauth2/v2/tokeninfo',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `access_token=${token}`,
+      });
     expect((await info('g-access-demo-video')).json().user_id).toBe('100000000000000000042');
     expect((await info('made-up')).statusCode).toBe(400);
   });
@@ -111,7 +116,8 @@ describe('Google and YouTube', () => {
     const create = (token: string) =>
       app.inject({
         method: 'POST',
-        url: `/googleapis/youtube/v3/playlists?access_token=${token}&part=snippet,status`,
+        url: '/googleapis/youtube/v3/playlists?part=snippet,status',
+        headers: { authorization: `Bearer ${token}` },
         payload: { snippet: { title: 'T', description: 'Songs x' }, status: { privacyStatus: 'public' } },
       });
     await app.inject({
@@ -129,7 +135,8 @@ describe('Google and YouTube', () => {
     const insert = (token: string) =>
       app.inject({
         method: 'POST',
-        url: `/googleapis/youtube/v3/playlistItems?access_token=${token}&part=snippet`,
+        url: '/googleapis/youtube/v3/playlistItems?part=snippet',
+        headers: { authorization: `Bearer ${token}` },
         payload: { snippet: { playlistId: id, resourceId: { kind: 'youtube#video', videoId: video } } },
       });
     expect((await insert('g-nochannel')).statusCode).toBe(403);

@@ -101,6 +101,19 @@ async function exportTo(page: Page, target: 'spotify' | 'youtube'): Promise<void
   await picker.waitFor({ state: 'detached' });
 }
 
+/** The playlist view's Export, tapped `taps` times, then the service's picture. */
+async function exportFromPlaylist(page: Page, target: 'spotify' | 'youtube', taps = 1): Promise<void> {
+  await openPlaylists(page);
+  await page.locator('page-my-playlist .row[data-id="pl-exporter"] ion-item').click();
+  const view = page.locator('my-playlist-view');
+  await view.locator('.summary-title', { hasText: 'To Take Along' }).waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await view.locator('ion-button.export').click({ clickCount: taps });
+  const picker = page.locator('open-track');
+  await picker.locator(`[data-target="${target}"]`).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
 /** Nothing was opened in a browser: no playlist was shown as made. */
 async function nothingOpened(page: Page): Promise<void> {
   expect(await platformCalls(page, 'inAppBrowser')).toEqual([]);
@@ -151,17 +164,7 @@ const fromPlaylistView: FaultRow = {
     status: 500,
     times: 5,
   }),
-  act: async (page) => {
-    await openPlaylists(page);
-    await page.locator('page-my-playlist .row[data-id="pl-exporter"] ion-item').click();
-    const view = page.locator('my-playlist-view');
-    await view.locator('.summary-title', { hasText: 'To Take Along' }).waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await view.locator('ion-button.export').click();
-    const picker = page.locator('open-track');
-    await picker.locator('[data-target="spotify"]').click();
-    await picker.waitFor({ state: 'detached' });
-  },
+  act: (page) => exportFromPlaylist(page, 'spotify'),
 };
 
 const youtubeRows: FaultRow[] = [
@@ -190,6 +193,25 @@ const youtubeRows: FaultRow[] = [
     },
   })),
 ];
+
+/** A double tap on the playlist's Export: one picker, one export, its failure said once. */
+const doubleTapRow: FaultRow = {
+  flow: 'export from a playlist, Export tapped twice',
+  kind: 'one picker',
+  open: () => exporter('youtube', true),
+  fault: { method: 'POST', path: '/googleapis/youtube/v3/playlists', status: 500, times: 5 },
+  act: (page) => exportFromPlaylist(page, 'youtube', 2),
+  message: YOUTUBE_TEXT,
+  notDone: async (page) => {
+    await nothingOpened(page);
+    expect(await page.locator('open-track').count()).toBe(0);
+    const logged = (await h.requests('/api/analytics')).filter(
+      (r) => (r.body as { action?: string }).action === 'exportPl',
+    );
+    expect(logged).toHaveLength(1);
+    expect((await h.requests('/googleapis/youtube/v3/playlists')).filter((r) => r.method === 'POST')).toHaveLength(1);
+  },
+};
 
 async function openPlaylists(page: Page) {
   await page.locator('ion-tab-button[tab=playlists]').click();
@@ -278,6 +300,7 @@ const rows: FaultRow[] = [
   ...spotifyRows,
   fromPlaylistView,
   ...youtubeRows,
+  doubleTapRow,
   ...importRows,
   ...clearAllRows,
   deepLinkRow,

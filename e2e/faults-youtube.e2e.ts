@@ -4,7 +4,9 @@ import { Harness, startHarness } from './harness';
 import { YoutubeSide, type Song } from './youtube-side';
 
 const YOUTUBE_TEXT = 'There seems to be an error establishing a connection to the YouTube server.  Please try again.';
+const LIMIT_TEXT = 'YouTube’s daily limit was reached. Please try again tomorrow.';
 const PLAYLIST_ITEMS = '/googleapis/youtube/v3/playlistItems';
+const PLAYLISTS = '/googleapis/youtube/v3/playlists';
 const SONGS: Song[] = [
   { trackId: 'gn10001', title: 'Harbour Lights', nLiteral: 'The Quiet Harbours' },
   { trackId: 'gn10002', title: 'Lanterns on the Water', nLiteral: 'The Quiet Harbours' },
@@ -29,6 +31,15 @@ beforeEach(async () => {
 /** No playlist page was opened: nothing was shown as made. */
 const nothingOpened = async (page: Page) => expect(await yt.openedPlaylists(page)).toEqual([]);
 
+const created = async () => (await h.requests(PLAYLISTS)).filter((r) => r.method === 'POST');
+
+/** Ten songs no other row searches for, so each takes a search of its own. */
+const TEN_SONGS: Song[] = Array.from({ length: 10 }, (_, i) => ({
+  trackId: `gn2${String(i).padStart(4, '0')}`,
+  title: `Unheard Tune ${i}`,
+  nLiteral: 'The Absent Band',
+}));
+
 const exportRow = (flow: string, kind: string, fault: FaultRow['fault'], notDone = nothingOpened): FaultRow => ({
   flow,
   kind,
@@ -37,6 +48,23 @@ const exportRow = (flow: string, kind: string, fault: FaultRow['fault'], notDone
   act: (page) => yt.exportToYoutube(page),
   message: YOUTUBE_TEXT,
   notDone,
+});
+
+/** The export of `songs` after a stand-in control call sets the case up. */
+const setRow = (
+  flow: string,
+  kind: string,
+  [control, body]: [string, unknown],
+  expected: Partial<Pick<FaultRow, 'message' | 'notDone'>>,
+  songs = SONGS,
+): FaultRow => ({
+  ...exportRow(flow, kind, []),
+  open: async () => {
+    const page = await yt.exporterWith(songs, true);
+    await h.control(control, body);
+    return page;
+  },
+  ...expected,
 });
 
 const rows: FaultRow[] = [
@@ -56,15 +84,59 @@ const rows: FaultRow[] = [
     delayMs: PAST_LIMIT_MS,
     times: 2,
   }),
-  {
-    ...exportRow('export to YouTube, the search allowance is spent', '403 quotaExceeded', []),
-    open: async () => {
-      const page = await yt.exporterWith(SONGS, true);
-      await h.control('youtube-quota', { searches: 0 });
-      return page;
+  setRow('export to YouTube, the search allowance is spent', '403 quotaExceeded', ['youtube-quota', { searches: 0 }], {
+    message: LIMIT_TEXT,
+    notDone: async (page) => {
+      await nothingOpened(page);
+      expect([(await created()).length, (await yt.inserts()).length]).toEqual([0, 0]);
     },
-  },
-  ...faultKinds('GET', '/googleapis/youtube/v3/playlists', '{"items":').map(([kind, fault]): FaultRow => ({
+  }),
+  // One search left for ten songs: the searches in flight when the refusal came (at most four)
+  // are all that follow it, and nothing is created.
+  setRow(
+    'export to YouTube, the search allowance runs out mid-run',
+    '403 quotaExceeded',
+    ['youtube-quota', { searches: 1 }],
+    {
+      message: LIMIT_TEXT,
+      notDone: async (page) => {
+        await nothingOpened(page);
+        const searches = (await yt.appSearches()).length;
+        expect(searches).toBeGreaterThan(1);
+        expect(searches).toBeLessThanOrEqual(1 + 4);
+        expect([(await created()).length, (await yt.inserts()).length]).toEqual([0, 0]);
+      },
+    },
+    TEN_SONGS,
+  ),
+  // Units for the playlist and one insert: the second insert is refused and not tried again.
+  setRow(
+    'export to YouTube, the insert allowance runs out mid-run',
+    '403 quotaExceeded',
+    ['youtube-quota', { units: 50 + 50 }],
+    {
+      message:
+        'YouTube’s daily limit was reached. 1 of 2 songs were added to the new playlist. Please try again tomorrow.',
+      notDone: async (page) => {
+        await nothingOpened(page);
+        expect((await yt.inserts()).length).toBe(2);
+      },
+    },
+  ),
+  // Google's token info names another app: refused like an invalid token, no playlist made with it.
+  setRow(
+    'export to YouTube, a token issued to another app',
+    'foreign audience',
+    ['google-tokeninfo', { audience: 'another-app.apps.example' }],
+    {
+      notDone: async (page) => {
+        await nothingOpened(page);
+        expect((await h.requests('/googleapis/oauth2/v2/tokeninfo')).length).toBeGreaterThan(0);
+        expect([(await created()).length, (await h.requests(PLAYLIST_ITEMS)).length]).toEqual([0, 0]);
+      },
+    },
+  ),
+  ...faultKinds('GET', PLAYLISTS, '{"items":').map(([kind, fault]): FaultRow => ({
     flow: 'import picker, a playlist page',
     kind,
     open: () => yt.demo(true),

@@ -1,5 +1,7 @@
 // Google stand-ins: OAuth2 v2 token info and user info, the YouTube Data API v3 (both under
 // /googleapis) and a sign-in page that answers implicit-flow style (under /google-accounts).
+// The Data API spends daily allowances as the service does: search.list its own count of
+// calls, everything else the project's units.
 // Answers are typed with the service's own published types, so a field it never sends fails
 // to compile; requests it refuses (unknown part, maxResults past 50, no filter) are refused.
 import { randomBytes } from 'node:crypto';
@@ -75,9 +77,12 @@ function scopesOf(rec: TokenRec): string[] {
   return (rec.scope || GOOGLE_SIGN_IN_SCOPES).split(' ');
 }
 
-/** The Google user of an access token given in the query or as a bearer header. */
+/**
+ * The Google user of an access token given as a bearer header. The service would take one in
+ * the address too; here that counts as none, so an app that puts it there is caught.
+ */
 function tokenUser(ctx: Ctx, req: FastifyRequest): GoogleUser | undefined {
-  const token = qs(req.query, 'access_token') ?? bearerToken(req);
+  const token = bearerToken(req);
   const rec = token ? ctx.state.googleTokens.get(token) : undefined;
   if (!rec || rec.expired) return undefined;
   return ctx.state.googleUsers.get(rec.userId);
@@ -87,6 +92,22 @@ function requireGoogle(ctx: Ctx, req: FastifyRequest): GoogleUser {
   const u = tokenUser(ctx, req);
   if (!u) throw ytError(401, 'authError', 'Request had invalid authentication credentials.');
   return u;
+}
+
+const QUOTA_MESSAGE =
+  'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.';
+
+/** What each call costs in the project's units (the search has its own count of calls). */
+export const UNIT_COSTS = { list: 1, insert: 50 } as const;
+
+/** Spends `units` of the project's allowance, or refuses the call when too few are left. */
+function spendUnits(ctx: Ctx, units: number): void {
+  const limits = ctx.state.youtubeLimits;
+  if (limits.unitsLeft !== null) {
+    if (limits.unitsLeft < units) throw ytError(403, 'quotaExceeded', QUOTA_MESSAGE, 'youtube.quota');
+    limits.unitsLeft -= units;
+  }
+  limits.unitsUsed += units;
 }
 
 /** Page tokens as the service writes them: an offset, wrapped ("CAAQAA" is offset 0). */
@@ -165,16 +186,18 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
   });
 
-  // oauth2.tokeninfo (POST, the token in the query); the e-mail only with its scope.
+  // oauth2.tokeninfo (POST, the token in the form body: never in the address here); the
+  // e-mail only with its scope.
   app.post(`${G}/oauth2/v2/tokeninfo`, async (req) => {
-    const token = qs(req.query, 'access_token');
+    const token = isRecord(req.body) ? qs(req.body, 'access_token') : undefined;
     const rec = token ? ctx.state.googleTokens.get(token) : undefined;
     const user = rec && !rec.expired ? ctx.state.googleUsers.get(rec.userId) : undefined;
     if (!rec || !user) throw new HttpError(400, { error: 'invalid_token', error_description: 'Invalid Value' });
     const scopes = scopesOf(rec);
+    const client = ctx.state.googleTokenAudience ?? STAND_IN.googleClientId;
     return {
-      issued_to: STAND_IN.googleClientId,
-      audience: STAND_IN.googleClientId,
+      issued_to: client,
+      audience: client,
       user_id: user.id,
       scope: scopes.join(' '),
       expires_in: 3599,
@@ -211,7 +234,7 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
     } satisfies Userinfo;
   });
 
-  // How the control interface spends the search allowance and asks for 429 bursts.
+  // How the control interface sets the allowances (and reads what was spent) and asks for 429 bursts.
   app.post('/__control/youtube-quota', async (req) => {
     const b = isRecord(req.body) ? req.body : {};
     const limits = ctx.state.youtubeLimits;
@@ -221,9 +244,19 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
       return v as number;
     };
     if (b.searches !== undefined) limits.searchesLeft = b.searches === null ? null : count(b.searches, 'searches');
+    if (b.units !== undefined) limits.unitsLeft = b.units === null ? null : count(b.units, 'units');
     if (b.tooMany !== undefined) limits.tooMany = count(b.tooMany, 'tooMany');
     if (b.retryAfter !== undefined) limits.retryAfterS = count(b.retryAfter, 'retryAfter');
     return { ok: true, ...limits };
+  });
+
+  // Token info of every token names this client ({"audience": "<client id>"}; null: the app's own).
+  app.post('/__control/google-tokeninfo', async (req) => {
+    const audience = isRecord(req.body) ? req.body.audience : undefined;
+    if (audience !== null && !nonEmptyString(audience))
+      throw new HttpError(400, { error: 'audience must be a client id or null' });
+    ctx.state.googleTokenAudience = audience;
+    return { ok: true, audience };
   });
 
   // youtube.search.list: the app's key; its own daily allowance, spent per call.
@@ -234,15 +267,10 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const size = maxResults(req);
     const limits = ctx.state.youtubeLimits;
     if (limits.searchesLeft !== null) {
-      if (limits.searchesLeft <= 0)
-        throw ytError(
-          403,
-          'quotaExceeded',
-          'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.',
-          'youtube.quota',
-        );
+      if (limits.searchesLeft <= 0) throw ytError(403, 'quotaExceeded', QUOTA_MESSAGE, 'youtube.quota');
       limits.searchesLeft -= 1;
     }
+    limits.searchesUsed += 1;
     const q = qs(req.query, 'q') ?? '';
     const hits: youtube_v3.Schema$SearchResult[] = q.trim()
       ? [...ctx.state.videos.values()]
@@ -292,6 +320,7 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw ytError(400, 'missingRequiredParameter', 'No filter selected. Expected one of: channelId, id, mine');
     if (qs(req.query, 'mine') !== 'true')
       throw ytError(400, 'invalidFilters', 'Only mine=true is supported by this stand-in.');
+    spendUnits(ctx, UNIT_COSTS.list);
     if (!u.hasChannel) throw ytError(404, 'channelNotFound', 'The channel could not be found.');
     const mine = [...ctx.state.ytPlaylists.values()].filter((p) => p.ownerId === u.id).map((p) => playlistObject(p, u));
     return {
@@ -304,6 +333,7 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${YT}/playlists`, async (req) => {
     const u = requireGoogle(ctx, req);
     requireParts(req, 'playlists');
+    spendUnits(ctx, UNIT_COSTS.insert);
     if (!u.hasChannel) throw ytError(401, 'youtubeSignupRequired', 'Unauthorized');
     const b = isRecord(req.body) ? req.body : {};
     const snippet = isRecord(b.snippet) ? b.snippet : {};
@@ -330,6 +360,7 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = qs(req.query, 'playlistId');
     if (id === undefined && qs(req.query, 'id') === undefined)
       throw ytError(400, 'missingRequiredParameter', 'No filter selected. Expected one of: id, playlistId');
+    spendUnits(ctx, UNIT_COSTS.list);
     const p = id ? ctx.state.ytPlaylists.get(id) : undefined;
     if (!p || (p.privacyStatus === 'private' && p.ownerId !== u.id))
       throw ytError(
@@ -372,6 +403,7 @@ export function registerGoogleRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${YT}/playlistItems`, async (req) => {
     const u = requireGoogle(ctx, req);
     requireParts(req, 'playlistItems');
+    spendUnits(ctx, UNIT_COSTS.insert);
     const b = isRecord(req.body) ? req.body : {};
     const snippet = isRecord(b.snippet) ? b.snippet : {};
     const resource = isRecord(snippet.resourceId) ? snippet.resourceId : {};

@@ -81,8 +81,13 @@ describe('GoogleSignIn in the browser', () => {
     await vi.advanceTimersByTimeAsync(200);
     await expect(result).resolves.toEqual({ accessToken: 'g-tok', userId: 'g-42', email: 'v@x.io' });
     expect(popup.closed).toBe(true);
-    expect(String(fetchMock.mock.calls[0][0])).toBe(`${settings.googleApiUrl}/oauth2/v2/tokeninfo?access_token=g-tok`);
-    expect(fetchMock.mock.calls[0][1]).toMatchObject({ method: 'POST' });
+    // The token travels in the form body, never in the address.
+    expect(String(fetchMock.mock.calls[0][0])).toBe(`${settings.googleApiUrl}/oauth2/v2/tokeninfo`);
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'access_token=g-tok',
+    });
   });
 
   it.each([

@@ -179,10 +179,12 @@ function popupSignIn(silent: boolean): Promise<GoogleSignInResult> {
 async function withAccount(accessToken: string): Promise<GoogleSignInResult> {
   const result: GoogleSignInResult = { accessToken };
   try {
-    const res = await fetchTextWithin(
-      `${settings.googleApiUrl}/oauth2/v2/tokeninfo?access_token=${encodeURIComponent(accessToken)}`,
-      { method: 'POST' },
-    );
+    // The token goes in the body: an address ends up in proxy and server logs.
+    const res = await fetchTextWithin(`${settings.googleApiUrl}/oauth2/v2/tokeninfo`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ access_token: accessToken }).toString(),
+    });
     if (res.ok) {
       const info = JSON.parse(res.text) as { user_id?: unknown; email?: unknown };
       if (typeof info.user_id === 'string') result.userId = info.user_id;

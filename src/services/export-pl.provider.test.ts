@@ -19,7 +19,9 @@ import {
   PROFILE_URLS,
   SPOTIFY_EXPORT_ALERT,
   YOUTUBE_CONNECTION_ALERT,
+  YOUTUBE_DAILY_LIMIT,
   CONNECTION_ALERT,
+  youtubeLimitKept,
 } from './export-pl.provider';
 import { EVENTS, LoggerProvider } from './logger.provider';
 import { StreamingAccount } from './models';
@@ -386,16 +388,48 @@ describe('YouTube export', () => {
       inserts: ['v0', 'v1', 'v2'],
       done: true,
     },
-  ])('$label', async ({ fail, inserts, done }) => {
+    {
+      label: 'a refusal a second try cannot pass (a 429 the pool already waited for) is not tried again',
+      fail: [new HttpErrorResponse({ status: 429 })],
+      inserts: ['v0'],
+      done: false,
+    },
+    {
+      label: 'the spent allowance at the second insert ends the export at once, saying what the playlist holds',
+      fail: [null, ytError(403, 'quotaExceeded')],
+      inserts: ['v0', 'v1'],
+      done: false,
+      alert: youtubeLimitKept(1, 3),
+    },
+    {
+      label: 'the spent daily limit at the first insert: none of the songs were added',
+      fail: [ytError(403, 'dailyLimitExceeded')],
+      inserts: ['v0'],
+      done: false,
+      alert: youtubeLimitKept(0, 3),
+    },
+  ])('$label', async ({ fail, inserts, done, alert }) => {
     const t = setup();
-    for (const err of fail) t.rest.addTrack_YoutubePl.mockImplementationOnce(failing(err));
+    for (const err of fail) t.rest.addTrack_YoutubePl.mockImplementationOnce(err ? failing(err) : () => of({}));
     t.exporter.ytCreatePl(items(3, 'v'), []);
     await vi.runAllTimersAsync();
     expect(t.rest.addTrack_YoutubePl.mock.calls.map((c) => c[1])).toEqual(inserts);
     expect(t.loadings[0].dismissed).toBeDefined();
     expect(t.backBtn.status()).toBe(true);
     expect(t.opened.map((o) => o.url)).toEqual(done ? [`${settings.youtubeWebUrl}/playlist?list=PL1`] : []);
-    expect(t.alerts).toEqual(done ? [] : [YOUTUBE_CONNECTION_ALERT]);
+    expect(t.alerts).toEqual(done ? [] : [alert ?? YOUTUBE_CONNECTION_ALERT]);
+  });
+
+  it('puts a video found for two songs into the playlist once; both songs count as added', async () => {
+    const t = setup();
+    const list = [...items(2, 'v'), { id: 'v0', title: 'Same video', trackId: 'gn9' }, { id: 'v2', trackId: 'gn8' }];
+    t.rest.addTrack_YoutubePl.mockImplementation((_pl: string, videoId: string) =>
+      videoId === 'v2' ? throwError(() => ytError(403, 'quotaExceeded')) : of({}),
+    );
+    t.exporter.ytCreatePl(list, []);
+    await vi.runAllTimersAsync();
+    expect(t.rest.addTrack_YoutubePl.mock.calls.map((c) => c[1])).toEqual(['v0', 'v1', 'v2']);
+    expect(t.alerts).toEqual([youtubeLimitKept(3, 4)]);
   });
 
   it('an empty list sends nothing and shows no overlay', async () => {
@@ -496,13 +530,18 @@ describe('YouTube export', () => {
     expect(t.alerts).toEqual([]);
   });
 
-  it('a creation refused for another reason shows the YouTube alert instead of the channel page', async () => {
+  it.each([
+    ['for another reason', 'forbidden', YOUTUBE_CONNECTION_ALERT],
+    ['for the spent allowance', 'quotaExceeded', YOUTUBE_DAILY_LIMIT],
+  ])('a creation refused %s says so instead of opening the channel page', async (_n, reason, alert) => {
     const t = setup();
-    t.rest.createYoutubePl.mockReturnValue(throwError(() => ytError(403, 'quotaExceeded')));
+    t.rest.createYoutubePl.mockReturnValue(throwError(() => ytError(403, reason)));
     t.exporter.ytCreatePl(items(1, 'v'), []);
     await vi.runAllTimersAsync();
     expect(t.pages).toEqual([]);
-    expect(t.alerts).toEqual([YOUTUBE_CONNECTION_ALERT]);
+    expect(t.alerts).toEqual([alert]);
+    expect(t.rest.createYoutubePl).toHaveBeenCalledTimes(1);
+    expect(t.rest.addTrack_YoutubePl).not.toHaveBeenCalled();
     expect(t.loadings[0].dismissed).toBeDefined();
     expect(t.backBtn.status()).toBe(true);
   });
@@ -679,6 +718,12 @@ describe('the export flow a screen starts', () => {
       alert: YOUTUBE_CONNECTION_ALERT,
     },
     {
+      case: 'YouTube, the video look-up meets the spent allowance',
+      target: 'youtube',
+      arrange: (t) => t.youtubeIds.mockImplementation(() => throwError(() => ytError(403, 'quotaExceeded'))),
+      alert: YOUTUBE_DAILY_LIMIT,
+    },
+    {
       case: 'YouTube, no song has a video',
       target: 'youtube',
       arrange: (t) => t.youtubeIds.mockImplementation(() => of([])),
@@ -712,6 +757,36 @@ describe('the export flow a screen starts', () => {
     expect(t.rest.spotifyPlCreation).not.toHaveBeenCalled();
     expect(t.rest.createYoutubePl).not.toHaveBeenCalled();
     expect(t.alerts).toEqual([]);
+  });
+
+  it('a second tap on Export while the picker is on its way opens no second picker', async () => {
+    const t = setup();
+    t.picked.target = 'youtube';
+    const request = { tracks: songs(2), artists: [] };
+    const first = t.exporter.export_pl(request);
+    const second = t.exporter.export_pl(request);
+    await Promise.all([first, second]);
+    await vi.runAllTimersAsync();
+    expect(t.prompts().filter(([name]) => name === 'OpenTrack')).toHaveLength(1);
+    expect(t.logger.logEvnt).toHaveBeenCalledTimes(1);
+    expect(t.rest.createYoutubePl).toHaveBeenCalledTimes(1);
+    // Once the picker has answered, Export opens it again.
+    await t.exporter.export_pl(request);
+    expect(t.prompts().filter(([name]) => name === 'OpenTrack')).toHaveLength(2);
+  });
+
+  it('the spent allowance mid-playlist counts the songs of the screen’s list', async () => {
+    const t = setup();
+    t.rest.addTrack_YoutubePl
+      .mockReturnValueOnce(of({}))
+      .mockReturnValue(throwError(() => ytError(403, 'quotaExceeded')));
+    t.picked.target = 'youtube';
+    await t.exporter.export_pl({ tracks: songs(5), artists: [] });
+    await vi.runAllTimersAsync();
+    expect(t.rest.addTrack_YoutubePl).toHaveBeenCalledTimes(2);
+    expect(t.alerts).toEqual([youtubeLimitKept(1, 5)]);
+    allClosed(t);
+    expect(t.opened).toEqual([]);
   });
 
   it('a second export closes the notice of the first and only the second goes on', async () => {

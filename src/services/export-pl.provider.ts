@@ -18,6 +18,7 @@ import { SpotifyProvider } from './spotify.provider';
 import { StreamingProvider } from './streaming.provider';
 import { PlayQueueItem, Track } from './track.model';
 import { YoutubeProvider } from './youtube.provider';
+import { isYoutubeQuota, mayPassAgain, YOUTUBE_DAILY_LIMIT } from './youtube-requests';
 
 /** A name the playlist is named after. */
 export interface ExportArtist {
@@ -40,6 +41,10 @@ export const SPOTIFY_EXPORT_ALERT =
 export const NO_VIDEO_FOUND = 'This video is currently not available. Please try again later.';
 /** No song of the list is on Spotify. */
 export const NO_TRACK_FOUND = 'This track is currently not available. Please try again later.';
+export { YOUTUBE_DAILY_LIMIT };
+/** YouTube's allowance ran out while the new playlist was being filled. */
+export const youtubeLimitKept = (kept: number, songs: number): string =>
+  `YouTube’s daily limit was reached. ${kept} of ${songs} songs were added to the new playlist. Please try again tomorrow.`;
 
 // Fixed public pages of YouTube (the web site and its mobile site).
 export const YOUTUBE_WEB = settings.youtubeWebUrl;
@@ -111,6 +116,9 @@ export function saysNoChannel(err: unknown): boolean {
   return Array.isArray(errors) && errors.some((e) => NO_CHANNEL_REASONS.has(e?.reason));
 }
 
+/** What an insert answers when its video was left out. */
+const VIDEO_GONE = Symbol('video gone');
+
 /** The insert refused because the video is gone: retrying cannot help. */
 function saysVideoGone(err: unknown): boolean {
   const errors = (err as HttpErrorResponse | undefined)?.error?.error?.errors;
@@ -167,6 +175,8 @@ export class ExportPlProvider {
   /** The export in progress, kept for its restarts. */
   tracks: PlayQueueItem[] = [];
   artists: ExportArtist[] = [];
+  /** How many songs the screen asked to export (the kept items are those that were found). */
+  private songCount = 0;
   loading?: HTMLIonLoadingElement;
   hideFooterTimeout?: ReturnType<typeof setTimeout>;
 
@@ -175,6 +185,8 @@ export class ExportPlProvider {
   /** Whether this service switched the back button off (and so must switch it on). */
   private backOff = false;
   private notice?: Promise<Overlay | undefined>;
+  /** A picker is on its way or open: another tap on Export is not a second export. */
+  private picking = false;
 
   // The flow a screen starts
 
@@ -185,7 +197,8 @@ export class ExportPlProvider {
   async export_pl(request: ExportRequest): Promise<void> {
     const list = Array.isArray(request.tracks) ? request.tracks : [];
     // An empty list has nothing to export: no notice, nothing sent.
-    if (!list.length) return;
+    if (!list.length || this.picking) return;
+    this.picking = true;
     const run = this.begin();
     // A wait notice a play left behind closes too.
     this.player.modalClear();
@@ -200,6 +213,8 @@ export class ExportPlProvider {
       // The picker's code could not be fetched: the network is the likely cause.
       this.showAlert(CONNECTION_ALERT);
       return;
+    } finally {
+      this.picking = false;
     }
     if (!this.current(run)) return;
     const artists = Array.isArray(request.artists) ? request.artists : [];
@@ -238,11 +253,11 @@ export class ExportPlProvider {
         this.openNotice(notice.kind, notice.youtubeDismissable);
         this.later(run, EXPORT_NOTICE_MS, () => {
           this.closeNotice();
-          this.keep(items, artists);
+          this.keep(items, artists, list.length);
           this.youtubeStart(run);
         });
       },
-      error: () => this.showAlert(YOUTUBE_CONNECTION_ALERT),
+      error: (err) => this.showAlert(isYoutubeQuota(err) ? YOUTUBE_DAILY_LIMIT : YOUTUBE_CONNECTION_ALERT),
     });
   }
 
@@ -288,7 +303,8 @@ export class ExportPlProvider {
     }
     // Nothing to export: nothing sent.
     if (!this.tracks.length) return;
-    const ids = idsOf(this.tracks);
+    // A video found for two songs goes into the playlist once.
+    const ids = [...new Set(idsOf(this.tracks))];
     if (!ids.length) {
       this.showAlert(NO_VIDEO_FOUND);
       return;
@@ -309,11 +325,12 @@ export class ExportPlProvider {
     this.watch(run, this.rest.createYoutubePl(playlistName(artists), YOUTUBE_DESCRIPTION, token), {
       next: (playlist) => {
         const id = playlist?.id;
-        if (nonEmpty(id)) this.yotubeLoop(id, 0, ids, token, run);
+        if (nonEmpty(id)) this.yotubeLoop(id, 0, ids, token, run, new Set());
         else this.youtubeFailed();
       },
       error: (err) => {
         if (saysNoChannel(err)) this.createYoutubeChannel(run);
+        else if (isYoutubeQuota(err)) this.youtubeFailed(YOUTUBE_DAILY_LIMIT);
         else this.youtubeFailed();
       },
     });
@@ -359,19 +376,29 @@ export class ExportPlProvider {
 
   /**
    * Inserts one after another (concurrent inserts into one playlist fail now and then),
-   * each 100 ms after the previous one answered; a failed insert is tried once more, and
-   * a second failure ends the export with the YouTube alert. The playlist opens 100 ms
-   * after the overlay closed.
+   * each 100 ms after the previous one answered; a failed insert is tried once more when
+   * a second try may pass, and a failure ends the export with the YouTube alert, or, when
+   * the day's allowance is spent, with what the new playlist holds. The playlist opens
+   * 100 ms after the overlay closed.
    */
-  private yotubeLoop(playlistId: string, position: number, ids: string[], token: string, run: ExportRun): void {
+  private yotubeLoop(
+    playlistId: string,
+    position: number,
+    ids: string[],
+    token: string,
+    run: ExportRun,
+    added: Set<string>,
+  ): void {
     if (!this.current(run)) return;
-    this.watch(run, this.addYoutubeVideo(playlistId, ids[position], token), {
-      next: () => {
+    const videoId = ids[position];
+    this.watch(run, this.addYoutubeVideo(playlistId, videoId, token), {
+      next: (answer) => {
+        if (answer !== VIDEO_GONE) added.add(videoId);
         this.hideFooterTimeout = setTimeout(() => {
           this.hideFooterTimeout = undefined;
           if (!this.current(run)) return;
           if (position + 1 < ids.length) {
-            this.yotubeLoop(playlistId, position + 1, ids, token, run);
+            this.yotubeLoop(playlistId, position + 1, ids, token, run, added);
             return;
           }
           this.closeLoading();
@@ -381,22 +408,34 @@ export class ExportPlProvider {
           }, OPEN_AFTER_MS);
         }, INSERT_GAP_MS);
       },
-      error: () => this.youtubeFailed(),
+      error: (err) => {
+        if (!isYoutubeQuota(err)) {
+          this.youtubeFailed();
+          return;
+        }
+        const kept = this.tracks.filter((item) => added.has(item.id ?? '')).length;
+        this.youtubeFailed(youtubeLimitKept(kept, this.songCount));
+      },
     });
   }
 
-  /** youtube.playlistItems.insert, tried once more when it fails; a video YouTube no longer has is left out. */
+  /**
+   * youtube.playlistItems.insert, tried once more when a second try may pass (a 429 is
+   * waited for by the pool); a video YouTube no longer has is left out.
+   */
   private addYoutubeVideo(playlistId: string, videoId: string, token: string): Observable<unknown> {
     const insert = () => this.rest.addTrack_YoutubePl(playlistId, videoId, token);
+    const gone = (err: unknown) => (saysVideoGone(err) ? of(VIDEO_GONE) : throwError(() => err));
     return insert().pipe(
-      catchError((err: unknown) => (saysVideoGone(err) ? of(null) : insert())),
-      catchError((err: unknown) => (saysVideoGone(err) ? of(null) : throwError(() => err))),
+      catchError((err: unknown) => (mayPassAgain(err) ? insert() : throwError(() => err))),
+      catchError(gone),
     );
   }
 
-  private youtubeFailed(): void {
+  /** Closes the overlay and says why the export stopped. */
+  private youtubeFailed(text = YOUTUBE_CONNECTION_ALERT): void {
     this.closeLoading();
-    this.showAlert(YOUTUBE_CONNECTION_ALERT);
+    this.showAlert(text);
   }
 
   // Spotify
@@ -490,9 +529,10 @@ export class ExportPlProvider {
 
   // Shared steps
 
-  private keep(items: PlayQueueItem[], artists: ExportArtist[]): void {
+  private keep(items: PlayQueueItem[], artists: ExportArtist[], songs?: number): void {
     this.tracks = Array.isArray(items) ? items : [];
     this.artists = Array.isArray(artists) ? artists : [];
+    this.songCount = songs ?? this.tracks.length;
   }
 
   /** A new export: what an earlier one still had to do is dropped, its notice and overlay closed. */

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { defer, Observable, of, throwError } from 'rxjs';
@@ -14,6 +15,7 @@ import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
 import { Track } from './track.model';
 import { VideoHit, YoutubeProvider } from './youtube.provider';
+import { YOUTUBE_DAILY_LIMIT } from './youtube-requests';
 
 interface Opened {
   name: string;
@@ -99,11 +101,16 @@ function setup(accounts: StreamingAccount[] | null = [acct('spotify'), acct('you
     ),
     match: vi.fn((t: Track, hit: SpotifyHit | null) => !!hit && hit.title === t.title),
   };
-  const videoHits = new Map<string, VideoHit | 'fail'>();
+  const videoHits = new Map<string, VideoHit | 'fail' | 'quota'>();
+  const quota = new HttpErrorResponse({
+    status: 403,
+    error: { error: { errors: [{ reason: 'dailyLimitExceeded' }] } },
+  });
   const youtube = {
     search: vi.fn((title: string, _artist: string | undefined, _t: Track) =>
       defer(() => {
         const hit = videoHits.get(title);
+        if (hit === 'quota') return throwError(() => quota);
         return hit === 'fail' ? throwError(() => new Error('500')) : of(hit ?? null);
       }),
     ),
@@ -416,6 +423,25 @@ describe('PlayerProvider watching', () => {
     expect(c.screens()).toEqual([]);
     expect(noticesClosed(c)).toBe(true);
   });
+
+  it.each([
+    ['watch_all', (c: ReturnType<typeof setup>, tracks: Track[]) => c.service.watch_all(tracks, 0)],
+    ['watch_video', (c: ReturnType<typeof setup>, tracks: Track[]) => c.service.watch_video(tracks[0], tracks)],
+  ])(
+    '%s: a spent YouTube allowance ends it at the first search, with the notice closed and one message',
+    async (_n, watch) => {
+      const c = setup([acct('youtube')]);
+      const tracks = [track(0), track(1), track(2)];
+      c.videoHits.set('Song 0', 'quota');
+      watch(c, tracks);
+      await c.finish();
+      expect(c.youtube.search).toHaveBeenCalledTimes(1);
+      expect(c.alertTexts()).toEqual([YOUTUBE_DAILY_LIMIT]);
+      expect(c.systemAlert).not.toHaveBeenCalled();
+      expect(c.screens()).toEqual([]);
+      expect(noticesClosed(c)).toBe(true);
+    },
+  );
 
   it('without a YouTube account opens syncPrompt "ytSync" and closes the notice 500 ms later', async () => {
     const c = setup([]);

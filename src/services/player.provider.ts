@@ -12,6 +12,7 @@ import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
 import { PlayQueueItem, Track } from './track.model';
 import { YoutubeProvider } from './youtube.provider';
+import { isYoutubeQuota, YOUTUBE_DAILY_LIMIT } from './youtube-requests';
 
 export const VIDEO_NOT_AVAILABLE = 'This video is currently not available. Please try again later.';
 export const NO_VIDEOS = 'No videos available to play';
@@ -320,8 +321,10 @@ export class PlayerProvider {
             notFound(PLAY_TIMING.videoMissAlert);
           }
         },
-        error: () => {
-          if (this.current(action)) notFound(PLAY_TIMING.videoSearchFailedAlert);
+        error: (err: unknown) => {
+          if (!this.current(action)) return;
+          if (isYoutubeQuota(err)) this.youtubeLimit();
+          else notFound(PLAY_TIMING.videoSearchFailedAlert);
         },
       });
     this.later(action, PLAY_TIMING.lookUp, () =>
@@ -371,8 +374,11 @@ export class PlayerProvider {
           if (hit && this.youtube.match(element, hit)) this.watchVideo(element, list, action);
           else miss();
         },
-        error: () => {
-          if (this.current(action)) miss();
+        error: (err: unknown) => {
+          if (!this.current(action)) return;
+          // The next song's search would meet the same spent allowance.
+          if (isYoutubeQuota(err)) this.youtubeLimit();
+          else miss();
         },
       });
     this.later(action, PLAY_TIMING.lookUp, () =>
@@ -387,6 +393,11 @@ export class PlayerProvider {
         },
       }),
     );
+  }
+
+  private youtubeLimit(): void {
+    this.modalClear();
+    this.showAlert(YOUTUBE_DAILY_LIMIT);
   }
 
   // Shared steps

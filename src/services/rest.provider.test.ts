@@ -8,7 +8,7 @@ import { CredentialsProvider } from './credentials.provider';
 import { UnsafeRequestValueError } from '../shared/request-url';
 import { MalformedCommentsError } from './comment-records';
 import { ExternalPage } from './rest.model';
-import { MalformedAnswerError, refusesPlayback, RestProvider } from './rest.provider';
+import { ForeignGoogleTokenError, MalformedAnswerError, refusesPlayback, RestProvider } from './rest.provider';
 
 type Page = ExternalPage<{ id: string }>;
 
@@ -32,6 +32,8 @@ interface Op {
   url: string;
   auth: Auth;
   json: boolean;
+  /** A content type other than JSON. */
+  contentType?: string;
   body?: unknown;
   immediate?: boolean;
   /** A well-formed answer, for operations that check theirs. */
@@ -123,7 +125,10 @@ const OPS: Op[] = [
     method: 'POST', url: `${SP}/v1/playlists/pl1/items`, auth: 'service', json: false,
     body: { uris: ['spotify:track:a', 'spotify:track:b'] }, immediate: true,
   },
-  { name: 'verifyYoutubeToken', call: (r) => r.verifyYoutubeToken('g/t+1'), method: 'POST', url: `${G}/oauth2/v2/tokeninfo?access_token=g%2Ft%2B1`, auth: 'none', json: false },
+  {
+    name: 'verifyYoutubeToken', call: (r) => r.verifyYoutubeToken('g/t+1'), method: 'POST', url: `${G}/oauth2/v2/tokeninfo`, auth: 'none', json: false,
+    contentType: 'application/x-www-form-urlencoded', body: 'access_token=g%2Ft%2B1', answer: { audience: settings.googleClientId },
+  },
   { name: 'ytUserinfo', call: (r) => r.ytUserinfo('g-tok'), method: 'GET', url: `${G}/oauth2/v2/userinfo`, auth: { bearer: 'g-tok' }, json: false },
   {
     name: 'youtubeSearch', call: (r) => r.youtubeSearch(TEXT),
@@ -132,12 +137,12 @@ const OPS: Op[] = [
   },
   {
     name: 'createYoutubePl', call: (r) => r.createYoutubePl('Mix', 'Teglo playlist', 'g-tok'),
-    method: 'POST', url: `${G}/youtube/v3/playlists?access_token=g-tok&part=snippet,status`, auth: 'none', json: false,
+    method: 'POST', url: `${G}/youtube/v3/playlists?part=snippet,status`, auth: { bearer: 'g-tok' }, json: false,
     body: { snippet: { title: 'Mix', description: 'Songs Teglo playlist' }, status: { privacyStatus: 'public' } }, immediate: true,
   },
   {
     name: 'addTrack_YoutubePl', call: (r) => r.addTrack_YoutubePl('pl1', 'v1', 'g-tok'),
-    method: 'POST', url: `${G}/youtube/v3/playlistItems?access_token=g-tok&part=snippet`, auth: 'none', json: false,
+    method: 'POST', url: `${G}/youtube/v3/playlistItems?part=snippet`, auth: { bearer: 'g-tok' }, json: false,
     body: { snippet: { playlistId: 'pl1', resourceId: { kind: 'youtube#video', videoId: 'v1' } } }, immediate: true,
   },
 ];
@@ -222,7 +227,7 @@ describe('RestProvider', () => {
       else if (op.auth === 'none') expect(h.has('Authorization')).toBe(false);
       else if ('bearer' in op.auth) expect(h.get('Authorization')).toBe(`Bearer ${op.auth.bearer}`);
       else expect(h.get('Authorization')).toBe(op.auth.basic);
-      expect(h.get('Content-Type')).toBe(op.json ? 'application/json' : null);
+      expect(h.get('Content-Type')).toBe(op.contentType ?? (op.json ? 'application/json' : null));
       if (op.body !== undefined) expect(r.request.body).toEqual(op.body);
       r.flush(op.answer ?? {});
     });
@@ -505,6 +510,61 @@ describe('RestProvider', () => {
       rest.postComment({ comment: 'x', trackId: 't1' }).subscribe((c) => got.push(c));
       sent()[0].flush(body);
       expect(got).toEqual([delivered]);
+    });
+  });
+
+  describe('Google and YouTube answers', () => {
+    const quota = { error: { code: 403, errors: [{ domain: 'youtube.quota', reason: 'quotaExceeded' }] } };
+    const insert = () => rest.addTrack_YoutubePl('pl1', 'v1', 'g-tok');
+    const inserts = () => ctrl.match((r) => r.url.includes('/youtube/v3/playlistItems'));
+
+    it.each([
+      ['names this app as its audience', { audience: settings.googleClientId, issued_to: 'android-client' }, true],
+      ['was issued to this app (no audience)', { issued_to: settings.googleClientId }, true],
+      ['names another app as its audience', { audience: 'other.apps.example', issued_to: settings.googleClientId }, false],
+      ['was issued to another app', { issued_to: 'other.apps.example' }, false],
+      ['names no app', { user_id: 'g1' }, false],
+    ])('token info that %s is accepted: %s', (_n, info, accepted) => {
+      const got: unknown[] = [];
+      const errors: unknown[] = [];
+      rest.verifyYoutubeToken('g-tok').subscribe({ next: (v) => got.push(v), error: (e) => errors.push(e) });
+      sent()[0].flush(info);
+      expect(got).toEqual(accepted ? [info] : []);
+      expect(errors).toEqual(accepted ? [] : [expect.any(ForeignGoogleTokenError)]);
+    });
+
+    it('an insert refused for the spent allowance is not sent again; a 429 is, once, after its Retry-After', async () => {
+      vi.useFakeTimers();
+      try {
+        const errors: number[] = [];
+        insert().subscribe({ error: (e) => errors.push(e.status) });
+        inserts()[0].flush(quota, { status: 403, statusText: 'Forbidden' });
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(inserts()).toHaveLength(0);
+        let done = false;
+        insert().subscribe(() => (done = true));
+        inserts()[0].flush({}, { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '2' } });
+        await vi.advanceTimersByTimeAsync(1999);
+        expect(inserts()).toHaveLength(0);
+        await vi.advanceTimersByTimeAsync(1);
+        inserts()[0].flush({ id: 'item' });
+        expect([errors, done]).toEqual([[403], true]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('the inserts wait their turn in the app\'s one YouTube pool, behind four searches', () => {
+      for (const text of ['a', 'b', 'c', 'd']) rest.youtubeSearch(text);
+      rest.createYoutubePl('Mix', 'Teglo playlist', 'g-tok');
+      const searches = ctrl.match((r) => r.url.includes('/youtube/v3/search'));
+      expect(searches).toHaveLength(4);
+      expect(ctrl.match((r) => r.url.includes('/youtube/v3/playlists'))).toHaveLength(0);
+      searches[0].flush({ items: [] });
+      const [created] = ctrl.match((r) => r.url.includes('/youtube/v3/playlists'));
+      expect(created.request.headers.get('Authorization')).toBe('Bearer g-tok');
+      created.flush({ id: 'PL1' });
+      searches.slice(1).forEach((r) => r.flush({ items: [] }));
     });
   });
 });

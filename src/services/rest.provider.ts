@@ -20,12 +20,13 @@ import {
   SpotifyTokenSet,
   TrackComment,
 } from './rest.model';
-import { buildUrl } from '../shared/request-url';
+import { buildUrl, queryString } from '../shared/request-url';
 import { immediate, lazy } from './request-timing';
 import { PagedList } from './track.model';
 import { toComment, toCommentList } from './comment-records';
 import { RequestPool } from './request-pool';
 import { bearerOf, SessionEnd } from './session-end';
+import { YoutubeRequests } from './youtube-requests';
 import { YoutubeSearch } from './youtube-search';
 
 /** Get Current User's Playlists and Get Playlist Items answer at most 50 a page. */
@@ -40,6 +41,7 @@ export function basicAuthorization(email: string, password: string): string {
 }
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
+const FORM_TYPE = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
 /** A 200 answer without what the app needs from it; callers treat it as a failed request. */
 export class MalformedAnswerError extends Error {
@@ -53,6 +55,22 @@ export class MalformedAnswerError extends Error {
 function signInAnswer(answer: unknown): UserSession {
   if (!isUserSession(answer)) throw new MalformedAnswerError('sign-in without token or user id');
   return answer;
+}
+
+/** Google accepted the token, but for another app: refused as an invalid token is. */
+export class ForeignGoogleTokenError extends Error {
+  constructor() {
+    super('Google token issued to another client');
+    this.name = 'ForeignGoogleTokenError';
+  }
+}
+
+/** Token info naming another client than ours (its audience, else whom it was issued to) is refused. */
+function ourGoogleToken<T>(info: T): T {
+  const fields = (info ?? {}) as { audience?: unknown; issued_to?: unknown };
+  const client = fields.audience ?? fields.issued_to;
+  if (client !== settings.googleClientId) throw new ForeignGoogleTokenError();
+  return info;
 }
 
 function userAnswer(answer: unknown): User {
@@ -70,6 +88,7 @@ export class RestProvider {
   private readonly spotifyPool = new RequestPool();
   private readonly videoSearch = inject(YoutubeSearch);
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly youtubeRequests = inject(YoutubeRequests);
 
   private api(strings: TemplateStringsArray, ...values: (string | number)[]): string {
     return this.credentials.api()(strings, ...values);
@@ -382,11 +401,17 @@ export class RestProvider {
     );
   }
 
-  // Google and YouTube: the token or the app's key travels in the query, or the token as a bearer
+  // Google and YouTube: the user's token as a bearer (token info: in the form body), the app's key in the query
 
-  /** oauth2.tokeninfo: answers while Google still accepts the token. */
+  /** oauth2.tokeninfo: answers while Google still accepts the token and it was issued to this app. */
   verifyYoutubeToken(token: string): Observable<any> {
-    return lazy(() => this.http.post<any>(this.googleUrl`/oauth2/v2/tokeninfo?access_token=${token}`, null));
+    return lazy(() =>
+      this.http
+        .post<any>(this.googleUrl`/oauth2/v2/tokeninfo`, queryString({ access_token: token }), {
+          headers: new HttpHeaders(FORM_TYPE),
+        })
+        .pipe(map(ourGoogleToken)),
+    );
   }
 
   /** oauth2.userinfo.get: the names need the profile scope of the sign-in. */
@@ -404,19 +429,26 @@ export class RestProvider {
   /** youtube.playlists.insert */
   createYoutubePl(title: string, description: string, token: string): Observable<any> {
     return immediate(() =>
-      this.http.post<any>(this.googleUrl`/youtube/v3/playlists?access_token=${token}&part=snippet,status`, {
-        snippet: { title, description: `Songs ${description}` },
-        status: { privacyStatus: 'public' },
-      }),
+      this.youtubeRequests.run(() =>
+        this.http.post<any>(
+          this.googleUrl`/youtube/v3/playlists?part=snippet,status`,
+          { snippet: { title, description: `Songs ${description}` }, status: { privacyStatus: 'public' } },
+          { headers: this.serviceBearer(token, false) },
+        ),
+      ),
     );
   }
 
   /** youtube.playlistItems.insert */
   addTrack_YoutubePl(playlistId: string, videoId: string, token: string): Observable<unknown> {
     return immediate(() =>
-      this.http.post(this.googleUrl`/youtube/v3/playlistItems?access_token=${token}&part=snippet`, {
-        snippet: { playlistId, resourceId: { kind: 'youtube#video', videoId } },
-      }),
+      this.youtubeRequests.run(() =>
+        this.http.post(
+          this.googleUrl`/youtube/v3/playlistItems?part=snippet`,
+          { snippet: { playlistId, resourceId: { kind: 'youtube#video', videoId } } },
+          { headers: this.serviceBearer(token, false) },
+        ),
+      ),
     );
   }
 }

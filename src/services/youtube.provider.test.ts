@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { defer, firstValueFrom, of, throwError } from 'rxjs';
@@ -14,9 +14,14 @@ import { StreamingAccount } from './models';
 import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
 import { PlayQueueItem, Track } from './track.model';
+import { ForeignGoogleTokenError } from './rest.provider';
 import { cleanVideoTitle, VideoHit, YoutubeProvider } from './youtube.provider';
+import { YoutubeRequests } from './youtube-requests';
 
 const G = settings.googleApiUrl;
+
+const QUOTA = { error: { code: 403, errors: [{ domain: 'youtube.quota', reason: 'quotaExceeded' }] } };
+const refuseForQuota = (r: TestRequest) => r.flush(QUOTA, { status: 403, statusText: 'Forbidden' });
 
 const searchAnswer = (videoId: string, title: string) => ({
   items: [
@@ -119,6 +124,23 @@ describe('YoutubeProvider', () => {
       const again = firstValueFrom(yt.search('Song', 'Artist'));
       searches()[0].flush({ items: [] });
       expect(await again).toBeNull();
+    });
+
+    it('once YouTube says the allowance is spent, the searches waiting fail unsent; a later one is sent', async () => {
+      const outcomes = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((title) =>
+        firstValueFrom(yt.search(title, 'Band')).catch((e: HttpErrorResponse) => e.status),
+      );
+      const first = searches();
+      expect(first).toHaveLength(4);
+      refuseForQuota(first[0]);
+      // The two waiting were refused at once; the three in flight still answer.
+      expect(searches()).toHaveLength(0);
+      first[1].flush({ items: [] });
+      first.slice(2).forEach(refuseForQuota);
+      expect(await Promise.all(outcomes)).toEqual([403, null, 403, 403, 403, 403]);
+      const later = firstValueFrom(yt.search('Seven', 'Band'));
+      searches()[0].flush({ items: [] });
+      expect(await later).toBeNull();
     });
 
     it('removes only the first occurrence of each entity', () => {
@@ -278,6 +300,63 @@ describe('YoutubeProvider', () => {
       yt.getIds([track('x', 'X')]);
       expect(searches()).toHaveLength(0);
     });
+
+    it.each([
+      ['every search failed: the look-up fails as a lost connection', [track('a', 'One'), track('b', 'Two')], 0],
+      ['every search failed but a stored id: that video', [track('a', 'One'), track('k', 'Kept', 'v-kept')], ['v-kept']],
+    ] as const)('%s', async (_label, list, outcome) => {
+      const got = firstValueFrom(yt.getIds([...list])).then(
+        (entries) => entries.map((e) => e.id),
+        (e: HttpErrorResponse) => e.status,
+      );
+      for (const r of searches()) r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      expect(await got).toEqual(outcome);
+    });
+
+    it('fails at once with the spent allowance: no wait for the others, no search sent after it', async () => {
+      const list = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((title, i) => track(`t${i}`, title));
+      let failure: HttpErrorResponse | undefined;
+      yt.getIds(list).subscribe({ error: (e) => (failure = e) });
+      const sent = searches();
+      expect(sent).toHaveLength(4);
+      refuseForQuota(sent[1]);
+      expect(failure?.error).toEqual(QUOTA);
+      expect(searches()).toHaveLength(0);
+      sent.filter((_, i) => i !== 1).forEach((r) => r.flush({ items: [] }));
+      expect(searches()).toHaveLength(0);
+    });
+
+    it('a search meeting a 429 is sent once more after its Retry-After; one meeting the quota is not', async () => {
+      vi.useFakeTimers();
+      try {
+        const got = firstValueFrom(yt.getIds([track('a', 'One'), track('b', 'Two')])).catch((e) => e.status);
+        const [one, two] = searches();
+        one.flush({}, { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '1' } });
+        two.flush({ items: [] });
+        await vi.advanceTimersByTimeAsync(1000);
+        refuseForQuota(searches()[0]);
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(searches()).toHaveLength(0);
+        expect(await got).toBe(403);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('shares the four places in flight with the playlist pages, the whole app over', () => {
+      const pool = TestBed.inject(YoutubeRequests);
+      yt.getPls('g-tok').subscribe();
+      yt.getTracks('g-tok', 'PL1').subscribe();
+      yt.getIds(['One', 'Two', 'Three'].map((title, i) => track(`t${i}`, title))).subscribe();
+      const pages = ctrl.match((r) => !r.url.includes('/search'));
+      const first = searches();
+      expect([pages.length, first.length, pool.inFlight]).toEqual([2, 2, 4]);
+      pages[0].flush({ items: [] });
+      const third = searches();
+      expect([third.length, pool.inFlight]).toEqual([1, 4]);
+      for (const r of [pages[1], ...first, ...third]) r.flush({ items: [] });
+      expect(pool.inFlight).toBe(0);
+    });
   });
 
   describe('playlists for import', () => {
@@ -368,12 +447,13 @@ describe('YoutubeProvider', () => {
       await expect(got).rejects.toMatchObject({ status: 403 });
     });
 
-    it('checks a token on the token-info endpoint without a header', () => {
-      yt.verifyYtToken('g/tok').subscribe();
-      const r = ctrl.expectOne(`${G}/oauth2/v2/tokeninfo?access_token=g%2Ftok`);
-      expect(r.request.method).toBe('POST');
-      expect(r.request.headers.keys()).toEqual([]);
-      r.flush({});
+    it('checks a token on the token-info endpoint, in the form body, and refuses one of another app', async () => {
+      const refused = firstValueFrom(yt.verifyYtToken('g/tok')).catch((e) => e);
+      const r = ctrl.expectOne(`${G}/oauth2/v2/tokeninfo`);
+      expect([r.request.method, r.request.body]).toEqual(['POST', 'access_token=g%2Ftok']);
+      expect(r.request.headers.has('Authorization')).toBe(false);
+      r.flush({ audience: 'other.apps.example', user_id: 'g1' });
+      expect(await refused).toBeInstanceOf(ForeignGoogleTokenError);
     });
   });
 

@@ -1,13 +1,25 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { catchError, defer, EMPTY, expand, forkJoin, from, map, Observable, of, switchMap, toArray } from 'rxjs';
+import {
+  catchError,
+  defer,
+  EMPTY,
+  expand,
+  forkJoin,
+  from,
+  map,
+  Observable,
+  of,
+  switchMap,
+  throwError,
+  toArray,
+} from 'rxjs';
 import { settings } from '../environments/settings';
 import { GoogleSignIn, GoogleSignInResult } from '../platform/google-sign-in';
 import { CredentialsProvider } from './credentials.provider';
 import { ExternalPage, ExternalPlaylist, ExternalTrack } from './rest.model';
-import { withItems } from './rest.provider';
+import { RestProvider, withItems } from './rest.provider';
 import { buildUrl } from '../shared/request-url';
-import { RequestPool } from './request-pool';
 import { lazy } from './request-timing';
 import {
   filtrAnyScript,
@@ -21,6 +33,7 @@ import {
 import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
 import { PlayQueueItem, Track } from './track.model';
+import { isYoutubeQuota, YoutubeRequests } from './youtube-requests';
 import { YoutubeSearch } from './youtube-search';
 
 /** The first video a search found for a song: its id and its cleaned title. */
@@ -83,8 +96,9 @@ export class YoutubeProvider {
   private readonly db = inject(TegloDbProvider);
   private readonly signIn = inject(GoogleSignIn);
   private readonly searches = inject(YoutubeSearch);
-  /** Playlist pages: at most four in flight, a 429 waited for once. */
-  private readonly pages = new RequestPool();
+  private readonly rest = inject(RestProvider);
+  /** Playlist pages share the app's YouTube pool with the searches. */
+  private readonly pages = inject(YoutubeRequests);
 
   defaultUrl = 'assets/imgs/deafult_track.png';
 
@@ -143,7 +157,8 @@ export class YoutubeProvider {
 
   /**
    * Video queue of the tracks, in their order; tracks without a matching video are left
-   * out. It fails only when nothing resolved and a search failed.
+   * out. It fails only when nothing resolved and a search failed, and at once, with
+   * YouTube's answer, when the daily allowance is spent.
    */
   getIds(tracks: Track[]): Observable<PlayQueueItem[]> {
     return defer(() => {
@@ -166,7 +181,9 @@ export class YoutubeProvider {
       return forkJoin(
         toSearch.map((track) =>
           this.search(track.title ?? '', track.nLiteral, track).pipe(
-            catchError((err: unknown) => of<SearchFailure>({ failed: err })),
+            catchError((err: unknown) =>
+              isYoutubeQuota(err) ? throwError(() => err) : of<SearchFailure>({ failed: err }),
+            ),
           ),
         ),
       ).pipe(
@@ -201,9 +218,9 @@ export class YoutubeProvider {
     };
   }
 
-  /** Fails when Google no longer accepts the token (oauth2.tokeninfo). */
+  /** Fails when Google no longer accepts the token, or it was issued to another app (oauth2.tokeninfo). */
   verifyYtToken(token: string): Observable<any> {
-    return lazy(() => this.http.post<any>(this.url`/oauth2/v2/tokeninfo?access_token=${token}`, null));
+    return this.rest.verifyYoutubeToken(token);
   }
 
   /**

@@ -15,9 +15,18 @@ describe('buildUrl', () => {
     expect(built).toBe(expected);
   });
 
-  it.each(['', '.', '..'])('refuses %j as a path segment', (value) => {
-    expect(() => url`/playlists/${value}`).toThrow(UnsafeRequestValueError);
-  });
+  const positions: [string, (v: string) => string][] = [
+    ['the first segment', (v) => url`/playlists/${v}`],
+    ['a segment after another value', (v) => url`/playlists/${'pl1'}/items/${v}`],
+    ['a segment between two values', (v) => url`/users/${'u1'}/${v}/${'x'}`],
+    ['the last segment before the query', (v) => url`/p/${'a'}/${v}?page=${1}`],
+  ];
+  it.each(positions.flatMap(([where, build]) => ['', '.', '..'].map((v) => [where, v, build] as const)))(
+    'refuses, in %s, %j',
+    (_where, value, build) => {
+      expect(() => build(value)).toThrow(UnsafeRequestValueError);
+    },
+  );
 
   it('lets an empty query value through', () => {
     expect(url`/search?q=${''}`).toBe('http://host/api/search?q=');

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -9,6 +10,7 @@ import { ExternalPage, ExternalPlaylist } from '../../../services/rest.model';
 import { RestProvider } from '../../../services/rest.provider';
 import { StreamingProvider } from '../../../services/streaming.provider';
 import { YoutubeProvider } from '../../../services/youtube.provider';
+import { YOUTUBE_DAILY_LIMIT } from '../../../services/youtube-requests';
 import { HOLD_MS, ImportPlaylist, LOADING_CLOSE_MS, SPOTIFY_ALERT, YOUTUBE_ALERT } from './import-playlist.component';
 
 const listing = (...titles: string[]): ExternalPage<ExternalPlaylist> => ({
@@ -137,6 +139,17 @@ describe('import picker', () => {
       'youtube',
       (t) => t.youtube.getPls.mockReturnValue(fail()),
       [YOUTUBE_ALERT],
+    ],
+    [
+      'a YouTube listing refused for the spent daily allowance',
+      'youtube',
+      (t) =>
+        t.youtube.getPls.mockReturnValue(
+          fail(
+            new HttpErrorResponse({ status: 403, error: { error: { errors: [{ reason: 'dailyLimitExceeded' }] } } }),
+          ),
+        ),
+      [YOUTUBE_DAILY_LIMIT],
     ],
     [
       'a failed YouTube sign-in',

@@ -11,6 +11,7 @@ import { ExternalPage, ExternalPlaylist } from '../../../services/rest.model';
 import { RestProvider } from '../../../services/rest.provider';
 import { StreamingProvider } from '../../../services/streaming.provider';
 import { YoutubeProvider } from '../../../services/youtube.provider';
+import { isYoutubeQuota, YOUTUBE_DAILY_LIMIT } from '../../../services/youtube-requests';
 import { MenuResult } from '../playlist-menu/menu-result';
 import { ImportSource, SPOTIFY_ALERT, YOUTUBE_ALERT } from './playlist-import';
 
@@ -171,7 +172,8 @@ export class ImportPlaylist implements OnInit, OnDestroy {
           this.closeLoading(shown);
           if (this.closed) return;
           if (name === 'youtube' && isSignInCancelled(err)) return;
-          void this.showAlert(name === 'youtube' ? YOUTUBE_ALERT : SPOTIFY_ALERT);
+          if (name === 'youtube' && isYoutubeQuota(err)) void this.showAlert(YOUTUBE_DAILY_LIMIT);
+          else void this.showAlert(name === 'youtube' ? YOUTUBE_ALERT : SPOTIFY_ALERT);
         },
       });
   }

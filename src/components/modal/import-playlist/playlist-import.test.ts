@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, of, Subject, throwError } from 'rxjs';
@@ -21,6 +22,7 @@ import {
   Track,
 } from '../../../services/track.model';
 import { YoutubeProvider } from '../../../services/youtube.provider';
+import { YOUTUBE_DAILY_LIMIT } from '../../../services/youtube-requests';
 import {
   IMPORT_ABORTED,
   IMPORT_DONE,
@@ -35,7 +37,7 @@ const failed: FailedLookup = { err: new Error('404'), isError: true };
 
 interface Setup {
   /** Source items, or an error to fail the fetch with. */
-  items: ExternalTrack[] | Error;
+  items: ExternalTrack[] | Error | HttpErrorResponse;
   /** Direct look-up answer per source id (absent = FailedLookup). */
   direct?: Record<string, RawTrack>;
   /** Whole direct step fails. */
@@ -56,7 +58,7 @@ function setup(s: Setup) {
     google: { kind: 'youtube', access_token: 'g-token' },
   };
   const page = (): Observable<ExternalPage<ExternalTrack>> =>
-    s.items instanceof Error ? throwError(() => s.items) : of({ items: s.items as ExternalTrack[] });
+    Array.isArray(s.items) ? of({ items: s.items }) : throwError(() => s.items);
   const youtube = { getTracks: vi.fn(page) };
   const rest = { spotifyGetAlltracks: vi.fn(page) };
   const db = {
@@ -270,6 +272,12 @@ describe('playlist import run', () => {
   it.each<[string, ImportSource, Partial<Setup>, string[]]>([
     ['the Spotify items cannot be fetched', 'spotify', { items: new Error('down') }, [SPOTIFY_ALERT]],
     ['the YouTube items cannot be fetched', 'youtube', { items: new Error('down') }, [YOUTUBE_ALERT]],
+    [
+      'YouTube’s allowance is spent',
+      'youtube',
+      { items: new HttpErrorResponse({ status: 403, error: { error: { errors: [{ reason: 'quotaExceeded' }] } } }) },
+      [YOUTUBE_DAILY_LIMIT],
+    ],
     ['the direct look-up step fails as a whole', 'spotify', { directFails: true }, [IMPORT_ABORTED]],
     ['the info and meta step fails as a whole', 'spotify', { infoFails: ['*'] }, [IMPORT_ABORTED]],
     ['the creation fails', 'spotify', { createFails: true }, [SERVER_ALERT]],

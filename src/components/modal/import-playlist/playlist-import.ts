@@ -20,6 +20,7 @@ import {
   Track,
 } from '../../../services/track.model';
 import { YoutubeProvider } from '../../../services/youtube.provider';
+import { isYoutubeQuota, YOUTUBE_DAILY_LIMIT } from '../../../services/youtube-requests';
 
 export type ImportSource = 'spotify' | 'youtube';
 
@@ -181,6 +182,9 @@ export class PlaylistImport {
         : this.rest.spotifyGetAlltracks(account.access_token, pl.id);
     return page.pipe(
       map((answer) => importItems(provider, answer)),
+      catchError((err: unknown) =>
+        throwError(() => (isYoutubeQuota(err) ? new ImportFailed(YOUTUBE_DAILY_LIMIT, err) : err)),
+      ),
       failsWith(alert),
     );
   }

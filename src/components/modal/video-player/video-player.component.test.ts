@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { GestureController } from '@ionic/angular/gesture-controller';
@@ -17,6 +18,7 @@ import { TegloDbProvider } from '../../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../../services/teglxplore.provider';
 import { ExplorerTrack, PlayQueueItem, Track } from '../../../services/track.model';
 import { VideoHit, YoutubeProvider } from '../../../services/youtube.provider';
+import { YOUTUBE_DAILY_LIMIT } from '../../../services/youtube-requests';
 import {
   NETWORK_ERROR_TITLE,
   NOT_AVAILABLE_ALERT,
@@ -26,6 +28,9 @@ import {
   VideoPlayer,
   VP_TIMING,
 } from './video-player.component';
+
+const quotaSpent = () =>
+  throwError(() => new HttpErrorResponse({ status: 403, error: { error: { errors: [{ reason: 'quotaExceeded' }] } } }));
 
 /** The embedded player: records what the screen tells it and raises its callbacks on demand. */
 class FakePlayer {
@@ -366,7 +371,15 @@ describe('VideoPlayer: walking the queue', () => {
       search: () => of(null),
       outcome: 'stays',
     },
-  ])('an item without a video, when $name', async ({ meta, search, match, outcome }) => {
+    // Every later search would meet the spent allowance too: no walking on through them.
+    {
+      name: 'YouTube’s daily allowance is spent',
+      meta: () => of({ trackId: 'gn2' } as Track),
+      search: quotaSpent,
+      outcome: 'stays',
+      alert: YOUTUBE_DAILY_LIMIT,
+    },
+  ])('an item without a video, when $name', async ({ meta, search, match, outcome, alert }) => {
     const t = await setup({
       queue: [item(1), item(2, false), item(3)],
       meta: (trackId) => (trackId === 'gn2' ? meta() : of({ trackId } as Track)),
@@ -381,7 +394,8 @@ describe('VideoPlayer: walking the queue', () => {
     } else if (outcome === 'stays') {
       expect([t.vp.track_id, t.vp.video.title]).toEqual([1, 'Song number 2']);
       expect(t.log.filter((l) => l.startsWith('load'))).toEqual([]);
-      expect(t.log).toContain(`alert - ${SERVER_ALERT}`);
+      expect(t.log.filter((l) => l.startsWith('alert'))).toEqual([`alert - ${alert ?? SERVER_ALERT}`]);
+      expect(t.youtube.search.mock.calls.length).toBeLessThanOrEqual(1);
       expect(t.log).not.toContain('dismiss');
     } else {
       const id = outcome.slice('load '.length);
@@ -461,6 +475,15 @@ describe('VideoPlayer: player errors', () => {
     expect(t.vp.track_id).toBe(0);
     await t.wait(1);
     expect(t.vp.track_id).toBe(1);
+  });
+
+  it('a spent allowance answers the recovery search: the player stays and says so, nothing more is searched', async () => {
+    const t = await setup({ search: quotaSpent });
+    t.p().fail();
+    await t.wait(VP_TIMING.skipAfterError + VP_TIMING.loadId);
+    expect(t.vp.track_id).toBe(0);
+    expect(t.youtube.search).toHaveBeenCalledTimes(1);
+    expect(t.log.filter((l) => l.startsWith('alert'))).toEqual([`alert - ${YOUTUBE_DAILY_LIMIT}`]);
   });
 
   it('at the last position nothing follows the error', async () => {

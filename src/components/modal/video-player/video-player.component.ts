@@ -18,7 +18,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { catchError, concatMap, map, Observable, of, Subscription, switchMap, take } from 'rxjs';
+import { catchError, concatMap, map, Observable, of, Subscription, switchMap, take, throwError } from 'rxjs';
 import { Events } from '../../../app/events';
 import { NavigationService } from '../../../app/navigation.service';
 import { DefaultArtistImgDirective } from '../../../components/image-fallback';
@@ -32,6 +32,7 @@ import { TegloDbProvider } from '../../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../../services/teglxplore.provider';
 import { PlayQueueItem, Track } from '../../../services/track.model';
 import { YoutubeProvider } from '../../../services/youtube.provider';
+import { isYoutubeQuota, YOUTUBE_DAILY_LIMIT } from '../../../services/youtube-requests';
 import { iconSrc } from '../../../shared/icon-sources';
 import type { PlayerMenuResult } from '../player-overlay/player-menu-result';
 
@@ -360,7 +361,9 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
         }
         this.skipAfterError();
       },
-      error: () => this.skipAfterError(),
+      // A spent allowance would fail every next search too: stay, and say so.
+      error: (err: unknown) =>
+        isYoutubeQuota(err) ? this.showAlert(undefined, YOUTUBE_DAILY_LIMIT) : this.skipAfterError(),
     });
   }
 
@@ -403,8 +406,8 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
             map((hit) =>
               hit && this.youtube.match({ nLiteral: item.artist, title: item.title }, hit) ? hit.id : null,
             ),
-            // A failed search counts as no video; only a failed catalogue look-up stops here.
-            catchError(() => of(null)),
+            // A failed search counts as no video; a spent allowance and a failed catalogue look-up stop here.
+            catchError((err: unknown) => (isYoutubeQuota(err) ? throwError(() => err) : of(null))),
           );
         }),
         take(1),
@@ -416,7 +419,7 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
           else this.prev_track();
         },
         // The item's title shows; the user can move on from it.
-        error: () => this.showAlert(undefined, SERVER_ALERT),
+        error: (err: unknown) => this.showAlert(undefined, isYoutubeQuota(err) ? YOUTUBE_DAILY_LIMIT : SERVER_ALERT),
       });
   }
 

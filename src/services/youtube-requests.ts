@@ -1,0 +1,43 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { RequestPool } from './request-pool';
+
+/** Said wherever a YouTube action stops because the day's allowance is spent. */
+export const YOUTUBE_DAILY_LIMIT = 'YouTube’s daily limit was reached. Please try again tomorrow.';
+
+/** YouTube's reasons for a spent allowance: nothing of that kind passes again today. */
+const QUOTA_REASONS = new Set(['quotaExceeded', 'dailyLimitExceeded']);
+
+/** A 403 whose reason says the project's daily allowance is spent. */
+export function isYoutubeQuota(err: unknown): boolean {
+  if (!(err instanceof HttpErrorResponse) || err.status !== 403) return false;
+  const errors = err.error?.error?.errors;
+  return Array.isArray(errors) && errors.some((e) => QUOTA_REASONS.has(e?.reason));
+}
+
+/**
+ * A failure a second try may get past: the server's own (5xx) or no answer at all (lost
+ * connection, time limit). A 429 is the pool's to wait for; other refusals stay refused.
+ */
+export function mayPassAgain(err: unknown): boolean {
+  if (!(err instanceof HttpErrorResponse)) return true;
+  return err.status === 0 || err.status >= 500;
+}
+
+/**
+ * Every request of the app to YouTube's Data API goes through this one pool: at most four
+ * in flight app-wide, whichever screen or service sends them; a 429 is waited for once.
+ */
+@Injectable({ providedIn: 'root' })
+export class YoutubeRequests {
+  private readonly pool = new RequestPool();
+
+  get inFlight(): number {
+    return this.pool.inFlight;
+  }
+
+  run<T>(make: () => Observable<T>): Observable<T> {
+    return this.pool.run(make);
+  }
+}
