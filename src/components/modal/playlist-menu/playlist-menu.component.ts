@@ -88,7 +88,7 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   readonly defaultCover = DEFAULT_COVER;
   private pickedCover?: string;
 
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly navigation = inject(NavigationService);
   private readonly credentials = inject(CredentialsProvider);
   private readonly playlists = inject(PlaylistProvider);
@@ -103,7 +103,7 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   private favTaps = 0;
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
     this.openType = this.params?.type;
     this.track = this.params?.data;
 
@@ -309,7 +309,7 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   private finish(result: MenuResult): void {
     if (this.closed) return;
     this.closed = true;
-    void this.modal.dismiss(result);
+    void this.modalElement.dismiss(result);
     if (HOOKED_CODES.has(result.fn)) setTimeout(() => this.fyber.launchInterstitial(), HOOK_DELAY_MS);
   }
 
@@ -353,7 +353,7 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   private async favouriteFailed(): Promise<void> {
     if (!this.closed) {
       this.closed = true;
-      await this.modal.dismiss().catch(() => undefined);
+      await this.modalElement.dismiss().catch(() => undefined);
     }
     await this.showAlert(CONNECTION_ALERT);
   }
