@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { catchError, defer, EMPTY, expand, forkJoin, from, map, Observable, of, switchMap, toArray } from 'rxjs';
 import { settings } from '../environments/settings';
 import { GoogleSignIn, GoogleSignInResult } from '../platform/google-sign-in';
+import { asText } from './answer-texts';
 import { CredentialsProvider } from './credentials.provider';
 import { ExternalPage, ExternalPlaylist, ExternalTrack } from './rest.model';
 import { withItems } from './rest.provider';
@@ -109,7 +110,7 @@ export class YoutubeProvider {
           const first = Array.isArray(answer?.items) ? answer.items[0] : undefined;
           const id = first?.id?.videoId;
           if (typeof id !== 'string' || !id) return null;
-          const hit: VideoHit = { id, title: cleanVideoTitle(String(first.snippet?.title ?? '')) };
+          const hit: VideoHit = { id, title: cleanVideoTitle(asText(first.snippet?.title) ?? '') };
           if (track?.trackId) this.searchedFor.set(hit, track.trackId);
           return hit;
         }),
@@ -234,7 +235,9 @@ export class YoutubeProvider {
           )
           .pipe(
             map((answer) =>
-              withItems(answer, (item) => (item?.id ? { id: item.id, title: item.snippet?.title ?? '' } : undefined)),
+              withItems(answer, (item) =>
+                item?.id ? { id: item.id, title: asText(item.snippet?.title) ?? '' } : undefined,
+              ),
             ),
           ),
       );
@@ -295,5 +298,5 @@ function nextToken(answer: ExternalPage<unknown>): string | undefined {
 function toVideoItem(item: any): ExternalTrack | undefined {
   const id = item?.snippet?.resourceId?.videoId;
   if (typeof id !== 'string' || !id) return undefined;
-  return { id, title: item.snippet.title ?? '' };
+  return { id, title: asText(item.snippet.title) ?? '' };
 }
