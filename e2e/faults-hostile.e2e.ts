@@ -48,6 +48,12 @@ async function real(path: string, body?: unknown): Promise<any> {
   return res.json();
 }
 
+/** The catalogue's answer to a search for "Harbour" by title. */
+function harbourHits(size: number): Promise<Json> {
+  const title = { query: 'Harbour', fuzziness: 'AUTO', prefix_length: 2, max_expansions: 50 };
+  return real('/api/trackInfos/v2/search', { query: { query: [{ match: { title } }], from: 0, size }, q: [] });
+}
+
 /**
  * Four copies of a real record, each with one hostile kind in the fields `set` fills, put
  * before the real records: the good rows come after the bad ones.
@@ -192,11 +198,7 @@ const TABLE: HostileRow[] = [
   {
     screen: 'search results',
     async plant() {
-      const match = { query: 'Harbour', fuzziness: 'AUTO', prefix_length: 2, max_expansions: 50 };
-      const found = await real('/api/trackInfos/v2/search', {
-        query: { query: [{ match: { title: match } }], from: 0, size: 20 },
-        q: [],
-      });
+      const found = await harbourHits(20);
       const tracks = withHostile(found.tracks, (t, v, i) => {
         Object.assign(t, { trackId: `gn9990${i}`, title: v, artist: [v], thumbnail: v, pArtist: [{ name: v }] });
         delete t.nLiteral;
@@ -312,6 +314,79 @@ describe('hostile texts in back-end answers', () => {
       expect(crashes.map((r) => JSON.stringify(r.body))).toEqual([]);
       expect(pageErrors).toEqual([]);
       expect(await page.locator('ion-alert').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('direction overrides in back-end texts', () => {
+  const override = (text: string) => `\u202E${text}`;
+  const bidiOf = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((els) => els.map((el) => getComputedStyle(el).unicodeBidi));
+
+  /** Where each character of the element's text stands on screen, from the left. */
+  const charLefts = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((el) => {
+      const lefts: number[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < (node.textContent ?? '').length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          lefts.push(range.getBoundingClientRect().left);
+        }
+      }
+      return { text: el.textContent ?? '', lefts };
+    });
+
+  it('an override in a title or name stays inside it: the text beside it keeps its order', async () => {
+    session = (await login(h.baseUrl, DEMO_PREMIUM)) as Session;
+    const curated = await real(`/api/playlists/?user_id=${CURATOR_ID}&page=1&limit=50&sort=sortOrder`);
+    const tile: Json = curated.rows.find((p: Json) => p.name !== 'Songs I Love');
+    const owned = curated.rows.map((p: Json) => ({ ...p, user_name: override('Teglo Spotlight') }));
+    const found = await harbourHits(5);
+    const tracks = found.tracks.map((t: Json) => ({ ...t, title: override(t.title), nLiteral: override(t.nLiteral) }));
+    const comments = await real(`/api/trackComments?trackId=${COMMENTED_ID}`);
+    const commenters = comments.rows.map((c: Json) => ({ ...c, user: { ...c.user, first_name: override('Mara') } }));
+    for (const fault of [
+      answer('GET', '/api/playlists', { ...curated, rows: owned }),
+      answer('POST', '/api/trackInfos/v2/search', { ...found, tracks, exact: true }),
+      answer('GET', '/api/trackComments', { ...comments, rows: commenters }),
+    ])
+      await h.control('faults', fault);
+    const { page, context } = await h.newPage();
+    try {
+      await page.locator('page-tutorial').waitFor();
+      await seedSession(page, session);
+      await page.locator('ion-tab-button[tab=home].tab-selected').waitFor();
+
+      // A line of the app's own around an owner's name.
+      await page.locator('page-home .tile').filter({ hasText: tile.name }).first().locator('.cover-btn').click();
+      const header = 'my-playlist-view ion-title';
+      await page.locator(header, { hasText: "'s Playlist" }).waitFor();
+      const { text, lefts } = await charLefts(page, header);
+      expect(text).toContain(override('Teglo Spotlight'));
+      const after = text.indexOf("'s Playlist");
+      // The direction controls themselves take no room: only the shown letters count.
+      const nameLefts = lefts.slice(0, after).filter((_, i) => !/\p{Cf}/u.test(text[i]));
+      const restLefts = lefts.slice(after, after + "'s Playlist".length);
+      expect(Math.max(...nameLefts)).toBeLessThan(restLefts[0]);
+      expect(restLefts).toEqual([...restLefts].sort((a, b) => a - b));
+
+      // Titles and artists of the shared rows and the top card, and a commenter's name.
+      await searchAndOpen(page, 'Harbour');
+      await page.locator('page-search-result .top-title').click();
+      await page.locator('page-surface-search ion-title', { hasText: 'Teglo View' }).waitFor();
+      const hits = await bidiOf(page, 'page-search-result :is(.top-title, .top-artist, .row-title, .row-artist)');
+      expect(hits.length).toBe(2 * tracks.length);
+      expect(new Set(hits)).toEqual(new Set(['isolate']));
+      await page.locator('page-surface-search .more').click();
+      await page.locator('page-surface-overlay .choice.comment').click();
+      const names = 'page-track-comment .comment .name';
+      await expect.poll(async () => (await bidiOf(page, names)).length).toBe(commenters.length);
+      expect(new Set(await bidiOf(page, names))).toEqual(new Set(['isolate']));
     } finally {
       await context.close();
     }

@@ -50,6 +50,7 @@ import {
   TrackOrderCode,
 } from './track-order';
 import { RowWindow } from './row-window';
+import { isolated } from '../../shared/isolated-text';
 
 export const LOADING_TEXT = 'Please wait...';
 export const CONNECTION_ALERT =
@@ -265,7 +266,7 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
       id = playlistIdOfLink(this.params);
     }
     if (this.credentials.user?.id !== record?.user_id) {
-      this.headerTitle = `${record?.user_name || UNKNOWN_OWNER}'s Playlist`;
+      this.headerTitle = `${isolated(record?.user_name || UNKNOWN_OWNER)}'s Playlist`;
       this.ownPl = false;
     }
     const playing = this.musicPlayer.track?.trackId;

@@ -20,6 +20,7 @@ import { RestProvider } from '../../../services/rest.provider';
 import { Track } from '../../../services/track.model';
 import { MenuResult, PlaylistMenuCode, PlaylistMenuParams, PlaylistMenuType } from './menu-result';
 import { safeImageUrl } from '../../../shared/image-address';
+import { isolated } from '../../../shared/isolated-text';
 
 export const CONNECTION_ALERT =
   'There seems to be an error establishing a connection to the server.  Please check your network connection.';
@@ -327,7 +328,9 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   private loadOwnerName(userId: string): void {
     this.rest.getUser(userId).subscribe({
       next: (owner) => {
-        this.userName = owner?.first_name ? `${owner.first_name} ${owner.last_name ?? ''}` : (owner?.name ?? '');
+        this.userName = owner?.first_name
+          ? `${isolated(owner.first_name)} ${isolated(owner.last_name ?? '')}`
+          : (owner?.name ?? '');
       },
       error: () => undefined,
     });
