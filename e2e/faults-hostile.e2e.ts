@@ -17,6 +17,7 @@ beforeEach(async () => {
   await h.control('reset');
 });
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely, as JSON
 type Json = Record<string, any>;
 type Session = { token: string; user: { id: string } };
 
@@ -38,7 +39,7 @@ const CURATOR_ID = 'u-spotlight';
 
 let session: Session;
 
-async function real(path: string, body?: unknown): Promise<any> {
+async function real<T = Json>(path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${h.baseUrl}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
@@ -106,7 +107,7 @@ const TABLE: HostileRow[] = [
     screen: 'home sections',
     async plant() {
       const curated = await real(`/api/playlists/?user_id=${CURATOR_ID}&page=1&limit=50&sort=sortOrder`);
-      const random: Json[] = await real('/api/playlists/random?privacy=false&page=1&limit=25');
+      const random = await real<Json[]>('/api/playlists/random?privacy=false&page=1&limit=25');
       // Each copy's covers carry another kind than its name, so a shown tile has hostile covers.
       const name = (p: Json, v: unknown, i: number) => {
         Object.assign(p, { id: `pl-hostile-${i}`, name: v, thumbnail: HOSTILE[(i + 2) % 4][1] });
@@ -215,7 +216,7 @@ const TABLE: HostileRow[] = [
   {
     screen: 'explorer',
     async plant() {
-      const [participation] = await real(`/api/participations/${REMIX_ID}`);
+      const [participation] = await real<Json[]>(`/api/participations/${REMIX_ID}`);
       const people: Json[] = participation.scrollView.artist;
       const connections = await real(`/api/trackConnect/${REMIX_ID}`);
       const kind = Object.keys(connections).find((k) => Array.isArray(connections[k]) && connections[k].length);
