@@ -73,7 +73,8 @@ abstract class FallbackImage implements OnChanges, OnInit {
   protected abstract next(failed: string): { address: string; isDefault: boolean };
 
   private showInput(): void {
-    const input = this.src ?? '';
+    // Bound straight from records, so not always text.
+    const input = typeof this.src === 'string' ? this.src : '';
     const safe = safeImageUrl(input);
     // An empty address makes the browser report a failure, which starts the chain.
     if (safe || !input.trim()) {

@@ -1,3 +1,4 @@
+import { isRecord, keepTexts, personTexts } from './answer-texts';
 import { TrackComment } from './rest.model';
 
 /** A comments answer that holds no list of comments. */
@@ -8,19 +9,17 @@ export class MalformedCommentsError extends Error {
   }
 }
 
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return !!x && typeof x === 'object' && !Array.isArray(x);
-}
-
 /**
  * The comment as the screen needs it (an id to track and delete it by, a `user` record to
- * show), or null: a row without them would throw inside the template on every redraw.
+ * show, texts where it shows text), or null: a row without them would throw inside the
+ * template on every redraw.
  */
 export function toComment(raw: unknown): TrackComment | null {
   if (!isRecord(raw) || !isRecord(raw['user'])) return null;
   const id = raw['id'];
   if ((typeof id !== 'string' || id === '') && typeof id !== 'number') return null;
-  return raw as TrackComment;
+  personTexts(raw['user']);
+  return keepTexts(raw, ['comment']) as TrackComment;
 }
 
 /** The answer's good rows; an answer without a `rows` list fails. */

@@ -17,6 +17,7 @@ import {
 import { settings } from '../environments/settings';
 import { DeviceFacility } from '../platform/device';
 import { PushFacility } from '../platform/push';
+import { personTexts } from './answer-texts';
 import { AppConfig, CuratorAccount, User, UserSession } from './models';
 import { buildUrl } from '../shared/request-url';
 import { lazy } from './request-timing';
@@ -198,6 +199,7 @@ export class CredentialsProvider {
     }
     // Signed out, or someone else signed in, while the answer was on its way.
     if (this.token !== record.token || !isUserRecord(answer)) return;
+    personTexts(answer);
 
     let registered = false;
     if (!answer.device || !answer.device.platform) {

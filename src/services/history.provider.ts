@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map, Observable } from 'rxjs';
+import { isRecord, trackTexts } from './answer-texts';
 import { CredentialsProvider } from './credentials.provider';
 import { NotSignedInError } from './playlist.provider';
 import { lazy } from './request-timing';
@@ -125,8 +126,10 @@ export class HistoryProvider {
   }
 }
 
-function prepare(rows: HistoryEntry[] | undefined | null): HistoryEntry[] {
+/** The rows that are records, their shown fields texts and the playing mark reset. */
+function prepare(rows: unknown): HistoryEntry[] {
   if (!Array.isArray(rows)) return [];
-  rows.forEach((row) => (row.selected = false));
-  return rows;
+  const entries = rows.filter(isRecord).map((row) => trackTexts(row) as HistoryEntry);
+  entries.forEach((row) => (row.selected = false));
+  return entries;
 }

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { catchError, concatMap, defer, EMPTY, map, Observable, of, Subject, switchMap, tap } from 'rxjs';
+import { isRecord, keepTexts, trackTexts } from './answer-texts';
 import { CredentialsProvider } from './credentials.provider';
 import { User, UserSession } from './models';
 import { FAVOURITES_NAME, NewPlaylist, Playlist, PlaylistChange, PlaylistOrder, PlaylistQuery } from './playlist.model';
@@ -466,13 +467,12 @@ export class PlaylistProvider {
   }
 }
 
+/** What the list rows, tiles and headers show of a playlist. */
+const PLAYLIST_TEXTS = ['name', 'user_name', 'thumbnail'];
+
 function requireId(id: string | undefined | null): string {
   if (id === undefined || id === null || id === '') throw new MissingPlaylistIdError();
   return id;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function hasId(value: unknown): value is string {
@@ -480,18 +480,20 @@ function hasId(value: unknown): value is string {
 }
 
 /**
- * Every playlist that arrives: an `id` (some lists send only `_id`), entries as a list of
- * records, and the list screens' marks reset. Undefined for a row the screens cannot use.
+ * Every playlist that arrives: an `id` (some lists send only `_id`), its shown fields texts,
+ * entries as a list of records, and the list screens' marks reset. Undefined for a row the
+ * screens cannot use.
  */
 function prepare(row: unknown): Playlist | undefined {
   if (!isRecord(row)) return undefined;
-  const playlist = row as Playlist;
+  const playlist = keepTexts(row, PLAYLIST_TEXTS) as Playlist;
   if (!hasId(playlist.id)) {
     if (!hasId(playlist._id)) return undefined;
     playlist.id = playlist._id;
   }
   playlist.entries = Array.isArray(playlist.entries) ? playlist.entries.filter(isRecord) : [];
   playlist.entries.forEach((entry) => {
+    trackTexts(entry);
     entry.selected = false;
     entry.del = false;
   });
@@ -520,7 +522,16 @@ function pagedAnswer(answer: unknown): PagedList<Playlist> {
   };
 }
 
+/** The rows as they came (tracks, or lists of tracks), with the tracks' texts made safe. */
 function shuffleAnswer(answer: unknown): ShuffleAnswer {
   if (!isRecord(answer) || !Array.isArray(answer['rows'])) throw new MalformedAnswerError('{rows} expected');
+  shownTexts(answer['rows']);
   return answer as unknown as ShuffleAnswer;
+}
+
+function shownTexts(list: unknown[]): void {
+  for (const item of list) {
+    if (Array.isArray(item)) shownTexts(item);
+    else if (isRecord(item)) trackTexts(item);
+  }
 }

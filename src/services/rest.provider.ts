@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { forkJoin, map, Observable, of, switchMap } from 'rxjs';
 import { settings } from '../environments/settings';
 import { FileUpload, LocalFile, UploadResult } from '../platform/file-upload';
+import { asText, isRecord, personTexts } from './answer-texts';
 import { CredentialsProvider, isUserRecord, isUserSession } from './credentials.provider';
 import { StreamingAccount, User, UserSession } from './models';
 import {
@@ -54,6 +55,7 @@ export class MalformedAnswerError extends Error {
 /** Nobody signs in with a session that lacks its token or its user's id. */
 function signInAnswer(answer: unknown): UserSession {
   if (!isUserSession(answer)) throw new MalformedAnswerError('sign-in without token or user id');
+  personTexts(answer.user);
   return answer;
 }
 
@@ -75,7 +77,7 @@ function ourGoogleToken<T>(info: T): T {
 
 function userAnswer(answer: unknown): User {
   if (!isUserRecord(answer)) throw new MalformedAnswerError('user without id');
-  return answer;
+  return personTexts(answer);
 }
 
 /** The gateway to the back-end calls no other service owns and to the outside web services. */
@@ -175,8 +177,13 @@ export class RestProvider {
     return lazy(() => this.http.put(this.api`/users/${this.signedInId()}/accounts`, body, { headers: this.bearer() }));
   }
 
+  /** Another user's record, its names and picture texts. */
   getUser(userId: string): Observable<User> {
-    return lazy(() => this.http.get<User>(this.api`/users/${userId}`, { headers: this.bearer() }));
+    return lazy(() =>
+      this.http
+        .get<User>(this.api`/users/${userId}`, { headers: this.bearer() })
+        .pipe(map((user) => (isRecord(user) ? personTexts(user) : user))),
+    );
   }
 
   // Password reset: no authorisation
@@ -485,14 +492,14 @@ export function withItems<T>(answer: any, toItem: (raw: any) => T | undefined): 
 
 function toExternalPlaylist(item: any): ExternalPlaylist | undefined {
   if (!item || typeof item !== 'object') return undefined;
-  return { id: item.id, title: item.name };
+  return { id: item.id, title: asText(item.name) ?? '' };
 }
 
 /** An entry's track is its "item" (formerly "track"); a removed track comes as null and is left out. */
 function toExternalTrack(item: any): ExternalTrack | undefined {
   const track = item?.item ?? item?.track;
   if (!track || typeof track !== 'object' || !track.id) return undefined;
-  return { id: track.id, title: track.name, artist: track.artists?.[0]?.name };
+  return { id: track.id, title: asText(track.name) ?? '', artist: asText(track.artists?.[0]?.name) };
 }
 
 export function withoutRole<T extends { role?: unknown }>(record: T): Omit<T, 'role'> {

@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { catchError, defer, forkJoin, map, Observable, of } from 'rxjs';
 import { settings } from '../environments/settings';
+import { asText } from './answer-texts';
 import { CredentialsProvider } from './credentials.provider';
 import { buildUrl } from '../shared/request-url';
 import { lazy } from './request-timing';
@@ -114,8 +115,8 @@ export class SpotifyWebApi {
             const artists: any[] = Array.isArray(first.artists) ? first.artists : [];
             const hit: SpotifyHit = {
               id: first.id,
-              title: String(first.name ?? ''),
-              artist: artists.map((a) => ` ${a?.name ?? ''}`).join(''),
+              title: asText(first.name) ?? '',
+              artist: artists.map((a) => ` ${asText(a?.name) ?? ''}`).join(''),
             };
             if (track?.trackId) {
               const isrc = first.external_ids?.isrc;

@@ -1,6 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { catchError, forkJoin, map, Observable, of, throwError } from 'rxjs';
+import { isRecord, JsonRecord, keepTexts, trackTexts } from './answer-texts';
 import { CredentialsProvider } from './credentials.provider';
 import { lazy } from './request-timing';
 import {
@@ -37,12 +38,6 @@ export class SignedOutWriteError extends Error {
   }
 }
 
-type JsonRecord = Record<string, unknown>;
-
-function isRecord(x: unknown): x is JsonRecord {
-  return !!x && typeof x === 'object' && !Array.isArray(x);
-}
-
 /**
  * A catalogue track from one raw record: the record's own fields first, then the derived
  * ones, so a stale `sortIndex` or a missing `idType` sent along never wins.
@@ -51,13 +46,10 @@ export function toTrack(raw: unknown): Track {
   if (!isRecord(raw) || typeof raw['trackId'] !== 'string' || raw['trackId'] === '') {
     throw new MalformedRecordError('track without trackId');
   }
-  const track = { ...raw } as Track;
+  const track = trackTexts({ ...raw }) as Track;
   track.sortIndex = track.trackId.startsWith('gn') ? 1 : 2;
-  if (
-    (track.nLiteral === undefined || track.nLiteral === null || track.nLiteral === '') &&
-    Array.isArray(raw['artist'])
-  ) {
-    track.nLiteral = (raw['artist'] as unknown[]).join(',');
+  if ((track.nLiteral === undefined || track.nLiteral === '') && Array.isArray(track.artist)) {
+    track.nLiteral = track.artist.join(',');
   }
   if (!Array.isArray(raw['idType'])) track.idType = [];
   return track;
@@ -83,20 +75,22 @@ function ordered<T extends { sortOrder?: number }>(list: unknown, what: string):
     .sort((a, b) => (a.sortOrder as number) - (b.sortOrder as number));
 }
 
+/** What the explorer and the players show of a person. */
+const PERSON_ROW_TEXTS = ['name', 'label', 'previewLabel', 'thumbnail'];
+
 /** One element of a participation answer, with both of its lists put in order. */
 export function toParticipation(raw: unknown): Participation {
   if (!isRecord(raw) || !isRecord(raw['scrollView'])) {
     throw new MalformedRecordError('participation without scrollView');
   }
   const scrollView = raw['scrollView'];
-  return {
+  const people = ordered<ParticipantRow>(scrollView['artist'], 'participation without scrollView.artist');
+  const participation = {
     ...raw,
     tegloView: ordered<RoleGroup>(raw['tegloView'], 'participation without tegloView'),
-    scrollView: {
-      ...scrollView,
-      artist: ordered<ParticipantRow>(scrollView['artist'], 'participation without scrollView.artist'),
-    },
+    scrollView: { ...scrollView, artist: people.map((row) => keepTexts(row, PERSON_ROW_TEXTS)) },
   } as Participation;
+  return keepTexts(participation, ['thumbnail']);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { catchError, concatMap, map, Observable, of } from 'rxjs';
+import { asText, isRecord } from './answer-texts';
 import { TegloDbProvider } from './teglo-db.provider';
 import { AlbumInfo, ConnectionItem, ExplorerRow, ExplorerTrack, TrackConnections } from './track.model';
 
@@ -34,10 +35,6 @@ const KIND_LABEL = new Map<string, string>([
 ]);
 // Kinds the app does not know go after the known four, keeping the answer's order.
 const UNKNOWN_KIND_RANK = Number.MAX_SAFE_INTEGER;
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return !!x && typeof x === 'object' && !Array.isArray(x);
-}
 
 /** Builds a song's connection rows: people, album and connected songs. */
 @Injectable({ providedIn: 'root' })
@@ -107,14 +104,14 @@ export class TeglXploreProvider {
         const row: ExplorerRow = {
           type: 'track',
           label: key,
-          name: typeof item.tite === 'string' && item.tite !== '' ? item.tite : item.title,
+          name: asText(item.tite) || asText(item.title),
           lblTrackId: item.id,
           previewLabel: this.prviewLbl(key),
         };
         const order = this.sortIndex(key);
         if (order !== undefined) row.sortOrder = order;
         // Only the "gn" source has covers for connected songs.
-        if (typeof item.id === 'string' && item.id.startsWith('gn')) row.thumbnail = item.thumbnail;
+        if (typeof item.id === 'string' && item.id.startsWith('gn')) row.thumbnail = asText(item.thumbnail);
         rows.push(row);
       }
     }
@@ -137,9 +134,9 @@ function withAlbumRow(people: ExplorerRow[], album: AlbumInfo | null): ExplorerR
   const row: ExplorerRow = {
     type: 'artist',
     label: 'album',
-    name: album.title,
+    name: asText(album.title),
     artistId: album.albId,
-    thumbnail: album.thumbnail,
+    thumbnail: asText(album.thumbnail),
     previewLabel: ALBUM_ROW_LABEL,
   };
   let at = 0;

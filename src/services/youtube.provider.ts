@@ -16,6 +16,7 @@ import {
 } from 'rxjs';
 import { settings } from '../environments/settings';
 import { GoogleSignIn, GoogleSignInResult } from '../platform/google-sign-in';
+import { asText } from './answer-texts';
 import { CredentialsProvider } from './credentials.provider';
 import { ExternalPage, ExternalPlaylist, ExternalTrack } from './rest.model';
 import { RestProvider, withItems } from './rest.provider';
@@ -123,7 +124,7 @@ export class YoutubeProvider {
           const first = Array.isArray(answer?.items) ? answer.items[0] : undefined;
           const id = first?.id?.videoId;
           if (typeof id !== 'string' || !id) return null;
-          const hit: VideoHit = { id, title: cleanVideoTitle(String(first.snippet?.title ?? '')) };
+          const hit: VideoHit = { id, title: cleanVideoTitle(asText(first.snippet?.title) ?? '') };
           if (track?.trackId) this.searchedFor.set(hit, track.trackId);
           return hit;
         }),
@@ -251,7 +252,9 @@ export class YoutubeProvider {
           )
           .pipe(
             map((answer) =>
-              withItems(answer, (item) => (item?.id ? { id: item.id, title: item.snippet?.title ?? '' } : undefined)),
+              withItems(answer, (item) =>
+                item?.id ? { id: item.id, title: asText(item.snippet?.title) ?? '' } : undefined,
+              ),
             ),
           ),
       );
@@ -312,5 +315,5 @@ function nextToken(answer: ExternalPage<unknown>): string | undefined {
 function toVideoItem(item: any): ExternalTrack | undefined {
   const id = item?.snippet?.resourceId?.videoId;
   if (typeof id !== 'string' || !id) return undefined;
-  return { id, title: item.snippet.title ?? '' };
+  return { id, title: asText(item.snippet.title) ?? '' };
 }

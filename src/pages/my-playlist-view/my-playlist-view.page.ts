@@ -63,6 +63,7 @@ import {
   TrackOrderCode,
 } from './track-order';
 import { RowWindow } from './row-window';
+import { isolated } from '../../shared/isolated-text';
 
 export const LOADING_TEXT = 'Please wait...';
 export const CONNECTION_ALERT =
@@ -864,7 +865,7 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
   /** Heading and ownership from the playlist's record: the user's own when the ids match. */
   private setOwner(record: Playlist | undefined): void {
     this.ownPl = this.credentials.user?.id === record?.user_id;
-    this.headerTitle = this.ownPl ? DEFAULT_TITLE : `${record?.user_name || UNKNOWN_OWNER}'s Playlist`;
+    this.headerTitle = this.ownPl ? DEFAULT_TITLE : `${isolated(record?.user_name || UNKNOWN_OWNER)}'s Playlist`;
   }
 
   private playlistId(): string {

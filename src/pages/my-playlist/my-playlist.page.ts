@@ -36,6 +36,7 @@ import { RestProvider } from '../../services/rest.provider';
 import { ShareProvider } from '../../services/share.provider';
 import { StorageProvider } from '../../services/storage.provider';
 import { Track } from '../../services/track.model';
+import { isolated } from '../../shared/isolated-text';
 
 export const LOADING_TEXT = 'Please wait...';
 export const SERVER_ALERT =
@@ -237,7 +238,7 @@ export class MyPlaylistPage implements OnInit {
 
   setUserName(): void {
     const user = this.credentials.user;
-    this.userName = user ? `${user.first_name ?? ''} ${user.last_name ?? ''}` : 'Guest';
+    this.userName = user ? `${isolated(user.first_name ?? '')} ${isolated(user.last_name ?? '')}` : 'Guest';
   }
 
   async popTap(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { CriteriaArtist, ResultsCriteria } from '../surface-search/explorer-selection';
 import type { Track } from '../../services/track.model';
+import { isolated } from '../../shared/isolated-text';
 
 /** A record of the generated list, with its place before duplicates were dropped. */
 export type ResultTrack = Track & { sort?: number };
@@ -24,12 +25,14 @@ export function resultsTitle(criteria: Partial<ResultsCriteria> | null | undefin
   if (artists.length) {
     return artists
       .map((a) =>
-        a?.previewLabel === ALBUM_PREVIEW ? `Album: ${a.name ?? ''}` : ` ${a?.previewLabel ?? ''}: ${a?.name ?? ''}`,
+        a?.previewLabel === ALBUM_PREVIEW
+          ? `Album: ${isolated(a.name ?? '')}`
+          : ` ${isolated(a?.previewLabel ?? '')}: ${isolated(a?.name ?? '')}`,
       )
       .join(' + ');
   }
   if (tracks.length) {
-    return `${tracks.map((t) => t?.name ?? '').join(' + ')} : ${tracks.map((t) => t?.title ?? '').join(' + ')}`;
+    return `${tracks.map((t) => t?.name ?? '').join(' + ')} : ${tracks.map((t) => isolated(t?.title ?? '')).join(' + ')}`;
   }
   return '';
 }

@@ -25,6 +25,7 @@ import { PlaylistProvider } from '../../services/playlist.provider';
 import { RestProvider } from '../../services/rest.provider';
 import { PagedList, Track } from '../../services/track.model';
 import { DEFAULT_PAGE_SIZE, flatten, nextPage, orderPlaylists, playlistRows, shuffleInPlace } from './public-playlists';
+import { isolated } from '../../shared/isolated-text';
 
 export const NOT_PREMIUM = 'Not a premium User';
 export const SERVER_ALERT =
@@ -151,7 +152,8 @@ export class PublicPlaylistPage implements OnInit, AfterViewInit {
       next: (user) => {
         if (typeof user?.picture === 'string') this.ownerPic = user.picture;
         const named = typeof user?.first_name === 'string' || typeof user?.last_name === 'string';
-        if (!this.ownerName && named) this.ownerName = `${user.first_name ?? ''} ${user.last_name ?? ''}`;
+        if (!this.ownerName && named)
+          this.ownerName = `${isolated(user.first_name ?? '')} ${isolated(user.last_name ?? '')}`;
       },
       error: noop,
     });

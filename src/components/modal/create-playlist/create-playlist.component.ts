@@ -54,7 +54,7 @@ export class CreatePlaylist implements OnInit, OnDestroy {
 
   loading?: HTMLIonLoadingElement;
 
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly playlistProvider = inject(PlaylistProvider);
   private readonly credentials = inject(CredentialsProvider);
   private readonly backBtn = inject(BackBtnProvider);
@@ -69,7 +69,7 @@ export class CreatePlaylist implements OnInit, OnDestroy {
   private pageFailureTold = false;
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
     const params = this.params;
     this.plName = params?.artist ?? '';
     if (params?.action === 'create_pl') {
@@ -224,7 +224,7 @@ export class CreatePlaylist implements OnInit, OnDestroy {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 
   /** A list goes in one request, without a duplicate test. */

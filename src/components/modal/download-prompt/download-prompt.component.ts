@@ -43,7 +43,7 @@ import { WaitNotice, WaitNoticeKind, waitNotice } from './wait-notice';
   `,
 })
 export class DownloadPrompt implements OnInit {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
 
   @Input() param?: WaitNoticeKind | string;
 
@@ -51,7 +51,7 @@ export class DownloadPrompt implements OnInit {
   notice?: WaitNotice;
 
   ngOnInit(): void {
-    this.modal.classList.add('noNetwork', 'mymodal');
+    this.modalElement.classList.add('noNetwork', 'mymodal');
     this.notice = waitNotice(this.param);
   }
 
@@ -61,7 +61,7 @@ export class DownloadPrompt implements OnInit {
    */
   tapBeside(event: Event): void {
     if (event.target instanceof Element && event.target.closest('.tg-card')) return;
-    if (this.modal.backdropDismiss === false) return;
-    void this.modal.dismiss(undefined, 'backdrop');
+    if (this.modalElement.backdropDismiss === false) return;
+    void this.modalElement.dismiss(undefined, 'backdrop');
   }
 }

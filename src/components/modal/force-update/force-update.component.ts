@@ -46,7 +46,7 @@ export class PageReload {
   `,
 })
 export class ForceUpdateComponent implements OnInit {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly shell = inject(AppShell);
   private readonly browser = inject(SystemBrowser);
   private readonly page = inject(PageReload);
@@ -57,8 +57,8 @@ export class ForceUpdateComponent implements OnInit {
   readonly button = UPDATE_BUTTON;
 
   ngOnInit(): void {
-    this.modal.canDismiss = false;
-    this.modal.backdropDismiss = false;
+    this.modalElement.canDismiss = false;
+    this.modalElement.backdropDismiss = false;
   }
 
   /** The store's page of the app on a phone; a browser has no store, so it loads the app again. */

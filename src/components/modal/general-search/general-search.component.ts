@@ -48,7 +48,7 @@ const MIN_SEARCH = 2;
 })
 export class GeneralSearchPage implements OnInit, OnDestroy {
   private readonly rest = inject(RestProvider);
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly alerts = inject(AlertController);
 
   @Input() param?: string;
@@ -117,11 +117,11 @@ export class GeneralSearchPage implements OnInit, OnDestroy {
   }
 
   pick(name: string): void {
-    void this.modal.dismiss(name);
+    void this.modalElement.dismiss(name);
   }
 
   dismiss(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 
   private loadFirstPage(): void {

@@ -14,15 +14,15 @@ import { NavigationService } from '../../../app/navigation.service';
 export class guestLimit implements OnInit {
   readonly hint = ['If not, tap outside of the box to', ' continue in guest mode.'] as const;
 
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly nav = inject(NavigationService);
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
   }
 
   close(): void {
-    void this.modal.dismiss('pop');
+    void this.modalElement.dismiss('pop');
   }
 
   async signUp(event: Event): Promise<void> {

@@ -19,7 +19,7 @@ function noFlags(): CardFlags {
   styleUrl: './help-screen.component.scss',
 })
 export class HelpScreen implements OnInit {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
 
   @Input() myParam?: unknown;
 
@@ -29,7 +29,7 @@ export class HelpScreen implements OnInit {
 
   ngOnInit(): void {
     // A help layer: the card's area fills the screen.
-    this.modal.classList.add('mymodal', 'help-layer');
+    this.modalElement.classList.add('mymodal', 'help-layer');
     const card = cardFor(this.myParam);
     if (!card) return;
     this.flags[card] = true;
@@ -37,6 +37,6 @@ export class HelpScreen implements OnInit {
   }
 
   close(): void {
-    void this.modal.dismiss().catch(() => undefined);
+    void this.modalElement.dismiss().catch(() => undefined);
   }
 }

@@ -14,19 +14,19 @@ export const TRY_AGAIN = 'try_againby';
 export class HomeSearchAgainComponent implements OnInit {
   readonly lines = ['Let\u2019s Try That Again,', ' Shall We?'] as const;
 
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
   }
 
   tryAgain(event: Event): void {
     // The page's own handler would close it a second time, without a value.
     event.stopPropagation();
-    void this.modal.dismiss(TRY_AGAIN);
+    void this.modalElement.dismiss(TRY_AGAIN);
   }
 
   close(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 }

@@ -49,7 +49,7 @@ export class ImportPlaylist implements OnInit, OnDestroy {
   hold = false;
   results: ExternalPlaylist[] = [];
 
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly navigation = inject(NavigationService);
   private readonly streaming = inject(StreamingProvider);
   private readonly youtube = inject(YoutubeProvider);
@@ -62,7 +62,7 @@ export class ImportPlaylist implements OnInit, OnDestroy {
   private closed = false;
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
   }
 
   ngOnDestroy(): void {
@@ -189,7 +189,7 @@ export class ImportPlaylist implements OnInit, OnDestroy {
     if (this.closed) return;
     this.closed = true;
     this.cancelHold();
-    void this.modal.dismiss(result);
+    void this.modalElement.dismiss(result);
   }
 
   private cancelHold(): void {

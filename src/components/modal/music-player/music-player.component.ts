@@ -84,7 +84,7 @@ function answerOnce<T>(source: Observable<T>, next: (value: T) => void, failed: 
   styleUrl: './music-player.component.scss',
 })
 export class MusicPlayer implements OnInit, AfterViewInit, OnDestroy {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly spotify = inject(SpotifyProvider);
   readonly musicPlayer = inject(MusicPlayerProvider);
   private readonly playlists = inject(PlaylistProvider);
@@ -124,7 +124,7 @@ export class MusicPlayer implements OnInit, AfterViewInit, OnDestroy {
   private readonly subscriptions: Subscription[] = [];
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
     const params = this.myParams ?? {};
     if (params.player === 'spotify') this.streamSpotify(params);
     else if (params.loaded) this.player = this.spotify;
@@ -280,7 +280,7 @@ export class MusicPlayer implements OnInit, AfterViewInit, OnDestroy {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 
   reportIssue(): void {

@@ -29,9 +29,9 @@ import { IonModalToken } from '@ionic-angular-parts/providers/angular-delegate';
   `,
 })
 export class NetworkErrorComponent {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
 
   close(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 }

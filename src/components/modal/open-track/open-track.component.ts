@@ -24,7 +24,7 @@ const LABELS: Readonly<Record<ExportTarget, string>> = { spotify: 'Spotify', you
   styleUrl: './open-track.component.scss',
 })
 export class OpenTrack implements OnInit {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
 
   /** Always {method: "open_all"}; nothing else is offered. */
   @Input() myParam?: { method?: string };
@@ -33,16 +33,16 @@ export class OpenTrack implements OnInit {
   readonly labels = LABELS;
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
   }
 
   export_playlist(name: ExportTarget, tap: Event): void {
     // The tap must not also reach the page, which closes without a result.
     tap.stopPropagation();
-    void this.modal.dismiss(name);
+    void this.modalElement.dismiss(name);
   }
 
   close(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 }

@@ -15,7 +15,7 @@ export const OVERLAY_CLOSE_IMG = 'assets/faceLift2/images/icon/overlayClose.png'
   styleUrls: ['../overlay-card.scss', './player-overlay.component.scss'],
 })
 export class PlayerOverlayPage implements OnInit {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
 
   /** Handed back untouched, so the opener acts on the item that played when the sheet opened. */
   @Input() track?: PlayQueueItem;
@@ -25,7 +25,7 @@ export class PlayerOverlayPage implements OnInit {
   private closed = false;
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
   }
 
   close(): void {
@@ -35,7 +35,7 @@ export class PlayerOverlayPage implements OnInit {
   /** The framework's backdrop lies under the full-screen card layer, so a tap beside the card stands in for it. */
   tapBeside(event: Event): void {
     if (event.target instanceof Element && event.target.closest('.overlay-card')) return;
-    if (this.modal.backdropDismiss === false) return;
+    if (this.modalElement.backdropDismiss === false) return;
     this.dismiss(undefined, 'backdrop');
   }
 
@@ -47,6 +47,6 @@ export class PlayerOverlayPage implements OnInit {
   private dismiss(data?: PlayerMenuResult, role?: string): void {
     if (this.closed) return;
     this.closed = true;
-    void this.modal.dismiss(data, role);
+    void this.modalElement.dismiss(data, role);
   }
 }

@@ -20,6 +20,7 @@ import { Track } from '../../../services/track.model';
 import { MenuResult, PlaylistMenuCode, PlaylistMenuParams, PlaylistMenuType } from './menu-result';
 import { safeImageUrl } from '../../../shared/image-address';
 import { iconSrc } from '../../../shared/icon-sources';
+import { isolated } from '../../../shared/isolated-text';
 
 export const CONNECTION_ALERT =
   'There seems to be an error establishing a connection to the server.  Please check your network connection.';
@@ -88,7 +89,7 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   readonly defaultCover = DEFAULT_COVER;
   private pickedCover?: string;
 
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly navigation = inject(NavigationService);
   private readonly credentials = inject(CredentialsProvider);
   private readonly playlists = inject(PlaylistProvider);
@@ -103,7 +104,7 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   private favTaps = 0;
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
     this.openType = this.params?.type;
     this.track = this.params?.data;
 
@@ -309,7 +310,7 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   private finish(result: MenuResult): void {
     if (this.closed) return;
     this.closed = true;
-    void this.modal.dismiss(result);
+    void this.modalElement.dismiss(result);
     if (HOOKED_CODES.has(result.fn)) setTimeout(() => this.fyber.launchInterstitial(), HOOK_DELAY_MS);
   }
 
@@ -327,7 +328,9 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   private loadOwnerName(userId: string): void {
     this.rest.getUser(userId).subscribe({
       next: (owner) => {
-        this.userName = owner?.first_name ? `${owner.first_name} ${owner.last_name ?? ''}` : (owner?.name ?? '');
+        this.userName = owner?.first_name
+          ? `${isolated(owner.first_name)} ${isolated(owner.last_name ?? '')}`
+          : (owner?.name ?? '');
       },
       error: () => undefined,
     });
@@ -353,7 +356,7 @@ export class PlaylistMenu implements OnInit, OnDestroy {
   private async favouriteFailed(): Promise<void> {
     if (!this.closed) {
       this.closed = true;
-      await this.modal.dismiss().catch(() => undefined);
+      await this.modalElement.dismiss().catch(() => undefined);
     }
     await this.showAlert(CONNECTION_ALERT);
   }

@@ -27,7 +27,7 @@ export const THANKS_MS = 1500;
   styleUrl: './report-issue.component.scss',
 })
 export class ReportIssue implements OnInit, OnDestroy {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly rest = inject(RestProvider);
   private readonly credentials = inject(CredentialsProvider);
   private readonly browser = inject(SystemBrowser);
@@ -53,7 +53,7 @@ export class ReportIssue implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.issueTrack = !!this.track;
     this.items = issueItems(this.issueTrack);
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
   }
 
   ngOnDestroy(): void {
@@ -105,7 +105,7 @@ export class ReportIssue implements OnInit, OnDestroy {
   }
 
   close(): void {
-    void this.modal.dismiss().catch(() => undefined);
+    void this.modalElement.dismiss().catch(() => undefined);
   }
 
   stopEvent(tap?: Event): void {

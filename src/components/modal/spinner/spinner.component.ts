@@ -28,14 +28,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
   `,
 })
 export class Spinner implements OnInit {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
   }
 
   cancel(): void {
-    void this.modal.dismiss('cancel');
+    void this.modalElement.dismiss('cancel');
   }
 
   /**
@@ -44,7 +44,7 @@ export class Spinner implements OnInit {
    */
   tapBeside(event: Event): void {
     if (event.target instanceof Element && event.target.closest('.tg-card')) return;
-    if (this.modal.backdropDismiss === false) return;
-    void this.modal.dismiss(undefined, 'backdrop');
+    if (this.modalElement.backdropDismiss === false) return;
+    void this.modalElement.dismiss(undefined, 'backdrop');
   }
 }

@@ -24,7 +24,7 @@ const noop = (): void => undefined;
   styleUrls: ['../overlay-card.scss', './surface-overlay.component.scss'],
 })
 export class SurfaceOverlayPage implements OnInit, OnDestroy {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly navigation = inject(NavigationService);
   private readonly credentials = inject(CredentialsProvider);
   private readonly playlists = inject(PlaylistProvider);
@@ -45,7 +45,7 @@ export class SurfaceOverlayPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
     if (!this.signedIn) return;
     if (this.playlists.playlists.length) this.markFavourite();
     this.subscriptions.push(
@@ -72,7 +72,7 @@ export class SurfaceOverlayPage implements OnInit, OnDestroy {
   /** The framework's backdrop sits under the full-screen card layer, so a tap beside the card stands in for it. */
   tapBeside(event: Event): void {
     if (event.target instanceof Element && event.target.closest('.overlay-card')) return;
-    if (this.modal.backdropDismiss === false) return;
+    if (this.modalElement.backdropDismiss === false) return;
     this.dismiss(undefined, 'backdrop');
   }
 
@@ -147,7 +147,7 @@ export class SurfaceOverlayPage implements OnInit, OnDestroy {
   private dismiss(data?: SurfaceMenuResult, role?: string): void {
     if (this.closed) return;
     this.closed = true;
-    void this.modal.dismiss(data, role);
+    void this.modalElement.dismiss(data, role);
   }
 
   /** Opens over this overlay, which stays open behind it. */

@@ -23,11 +23,11 @@ export class Sync implements OnInit {
   /** Whether the new account should become the preferred one; nothing on the card sets it yet. */
   preferred = false;
 
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private closing = false;
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
   }
 
   togglePref(): void {
@@ -37,7 +37,7 @@ export class Sync implements OnInit {
   close(): void {
     if (this.closing) return;
     this.closing = true;
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 
   btn_done(event: Event): void {
@@ -45,6 +45,6 @@ export class Sync implements OnInit {
     if (this.closing) return;
     this.closing = true;
     const result: SyncResult = { data: this.params, preferred: this.preferred };
-    void this.modal.dismiss(result);
+    void this.modalElement.dismiss(result);
   }
 }

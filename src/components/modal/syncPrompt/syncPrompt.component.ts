@@ -17,19 +17,19 @@ export class syncPrompt implements OnInit {
 
   lines: readonly PromptLine[] | null = null;
 
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly events = inject(Events);
   private closing = false;
 
   ngOnInit(): void {
-    this.modal.classList.add('mymodal');
+    this.modalElement.classList.add('mymodal');
     this.lines = promptLines(this.myParam);
   }
 
   close(): void {
     if (this.closing) return;
     this.closing = true;
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 
   /** "Sync Now": the prompt is gone before the tab shell pushes the linking page. */
@@ -38,7 +38,7 @@ export class syncPrompt implements OnInit {
     if (this.closing) return;
     this.closing = true;
     try {
-      await this.modal.dismiss();
+      await this.modalElement.dismiss();
     } finally {
       this.events.publish('syncModal:syncNow');
     }

@@ -41,7 +41,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
   `,
 })
 export class TutorialsComponent implements OnInit {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
 
   @Input() index: unknown;
   picture = '';
@@ -51,6 +51,6 @@ export class TutorialsComponent implements OnInit {
   }
 
   close(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 }

@@ -129,7 +129,7 @@ class LoadingHandle {
   host: { '[class.vidOrig]': '!minimised', '[class.vidCss]': 'minimised' },
 })
 export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
-  private readonly modal = inject<HTMLIonModalElement>(IonModalToken);
+  private readonly modalElement = inject<HTMLIonModalElement>(IonModalToken);
   private readonly zone = inject(NgZone);
   private readonly api = inject(YoutubePlayerApi);
   private readonly navigation = inject(NavigationService);
@@ -200,7 +200,7 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
   private readonly loadings = new Set<LoadingHandle>();
 
   private readonly onWillDismiss = (event: Event): void => {
-    if (event.target === this.modal) this.teardown();
+    if (event.target === this.modalElement) this.teardown();
   };
 
   get playing(): boolean {
@@ -208,8 +208,8 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.modal.classList.add('video-player-modal');
-    this.modal.addEventListener('ionModalWillDismiss', this.onWillDismiss);
+    this.modalElement.classList.add('video-player-modal');
+    this.modalElement.addEventListener('ionModalWillDismiss', this.onWillDismiss);
     this.unregisterClose = this.navigation.registerCloseHandler('VideoPlayer', () => this.close());
 
     const params = this.myParams ?? {};
@@ -241,7 +241,7 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.teardown();
-    this.modal.removeEventListener('ionModalWillDismiss', this.onWillDismiss);
+    this.modalElement.removeEventListener('ionModalWillDismiss', this.onWillDismiss);
   }
 
   // The embedded player
@@ -729,9 +729,9 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
     this.credentials.vidIcon = true;
     this.zone.run(() => {
       this.minimised = true;
-      this.modal.classList.add('vid-minimised');
+      this.modalElement.classList.add('vid-minimised');
       // The app behind takes the focus while the player is out of the way.
-      this.modal.focusTrap = false;
+      this.modalElement.focusTrap = false;
     });
     this.stopListening();
     this.listeners = [
@@ -749,8 +749,8 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
 
   private restore(): void {
     this.minimised = false;
-    this.modal.classList.remove('vid-minimised');
-    this.modal.focusTrap = true;
+    this.modalElement.classList.remove('vid-minimised');
+    this.modalElement.focusTrap = true;
   }
 
   private stopListening(): void {
@@ -761,7 +761,7 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
   private dismissPlayer(): void {
     if (this.closed) return;
     this.teardown();
-    void this.modal.dismiss().catch(noop);
+    void this.modalElement.dismiss().catch(noop);
   }
 
   /** Nothing of the player outlives it: timers, look-ups, listeners, the embedded player. */
