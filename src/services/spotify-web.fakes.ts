@@ -22,8 +22,8 @@ export const searchAnswer = (id: string, name: string, artists: string[], isrc?:
 export const QUOTA_BODY = { error: { status: 429, message: 'Quota spent', reason: 'QUOTA_EXCEEDED' } };
 
 export interface Web {
-  /** id -> length from /v1/tracks; an id not listed fails there. */
-  tracks: Map<string, number>;
+  /** id -> length from /v1/tracks, or 'quota'; an id not listed fails there. */
+  tracks: Map<string, number | 'quota'>;
   /** "track:… artist:…" query -> answer, 'fail' or 'quota'. No entry: an empty answer. */
   searches: Map<string, unknown>;
   log: TestRequest[];
@@ -72,6 +72,8 @@ export function spotifyWeb() {
   const ctrl = TestBed.inject(HttpTestingController);
   openCtrl = ctrl;
 
+  const quota = (r: TestRequest) =>
+    r.flush(QUOTA_BODY, { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '1' } });
   const respond = (r: TestRequest) => {
     web.log.push(r);
     const url = new URL(r.request.urlWithParams);
@@ -83,13 +85,13 @@ export function spotifyWeb() {
       return r.flush({ error: { status: 403 } }, { status: 403, statusText: 'Forbidden' });
     if ((m = /^\/v1\/tracks\/(.+)$/.exec(path))) {
       const ms = web.tracks.get(decodeURIComponent(m[1]));
+      if (ms === 'quota') return quota(r);
       return ms === undefined ? notFound() : r.flush({ id: m[1], duration_ms: ms });
     }
     if (path === '/v1/search') {
       const answer = web.searches.get(url.searchParams.get('q') ?? '');
       if (answer === 'fail') return r.flush('x', { status: 500, statusText: 'Server Error' });
-      if (answer === 'quota')
-        return r.flush(QUOTA_BODY, { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '1' } });
+      if (answer === 'quota') return quota(r);
       return r.flush(answer ?? { tracks: { items: [] } });
     }
     throw new Error(`unexpected request ${r.request.urlWithParams}`);

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, of, Subject, throwError } from 'rxjs';
@@ -8,6 +9,8 @@ import { PlaylistProvider } from '../../../services/playlist.provider';
 import { ExternalPage, ExternalTrack } from '../../../services/rest.model';
 import { RestProvider } from '../../../services/rest.provider';
 import { SimilarityProvider } from '../../../services/similarity.provider';
+import { SPOTIFY_LIMIT_REACHED } from '../../../services/spotify-access';
+import { QUOTA_BODY } from '../../../services/spotify-web.fakes';
 import { StreamingProvider } from '../../../services/streaming.provider';
 import { TegloDbProvider } from '../../../services/teglo-db.provider';
 import {
@@ -35,7 +38,7 @@ const failed: FailedLookup = { err: new Error('404'), isError: true };
 
 interface Setup {
   /** Source items, or an error to fail the fetch with. */
-  items: ExternalTrack[] | Error;
+  items: ExternalTrack[] | Error | HttpErrorResponse;
   /** Direct look-up answer per source id (absent = FailedLookup). */
   direct?: Record<string, RawTrack>;
   /** Whole direct step fails. */
@@ -56,7 +59,7 @@ function setup(s: Setup) {
     google: { kind: 'youtube', access_token: 'g-token' },
   };
   const page = (): Observable<ExternalPage<ExternalTrack>> =>
-    s.items instanceof Error ? throwError(() => s.items) : of({ items: s.items as ExternalTrack[] });
+    Array.isArray(s.items) ? of({ items: s.items }) : throwError(() => s.items);
   const youtube = { getTracks: vi.fn(page) };
   const rest = { spotifyGetAlltracks: vi.fn(page) };
   const db = {
@@ -269,6 +272,12 @@ describe('playlist import run', () => {
 
   it.each<[string, ImportSource, Partial<Setup>, string[]]>([
     ['the Spotify items cannot be fetched', 'spotify', { items: new Error('down') }, [SPOTIFY_ALERT]],
+    [
+      'Spotify’s quota is spent fetching the items',
+      'spotify',
+      { items: new HttpErrorResponse({ status: 429, error: QUOTA_BODY }) },
+      [SPOTIFY_LIMIT_REACHED],
+    ],
     ['the YouTube items cannot be fetched', 'youtube', { items: new Error('down') }, [YOUTUBE_ALERT]],
     ['the direct look-up step fails as a whole', 'spotify', { directFails: true }, [IMPORT_ABORTED]],
     ['the info and meta step fails as a whole', 'spotify', { infoFails: ['*'] }, [IMPORT_ABORTED]],
