@@ -37,6 +37,10 @@ export function installControlHooks(app: FastifyInstance, ctx: Ctx): void {
     }
     const fault = state.faults.find((f) => f.times > 0 && matches(f, req.method, path));
     if (!fault) return;
+    if (fault.after) {
+      fault.after -= 1;
+      return;
+    }
     fault.times -= 1;
     state.faults = state.faults.filter((f) => f.times > 0);
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -116,7 +120,10 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  /** A burst of 429 answers, as the Web APIs give them: {path, times?, retryAfter? (s), method? ("GET")}. */
+  /**
+   * A burst of 429 answers, as the Web APIs give them: {path, times?, retryAfter? (s), method? ("GET"),
+   * after? (requests let through first), quota? (Spotify's spent allowance: reason "QUOTA_EXCEEDED")}.
+   */
   app.post(`${C}/rate-limit`, async (req) => {
     const b = body(req.body);
     if (!nonEmptyString(b.path) || !b.path.startsWith('/')) throw apiError(400, 'path (starting with "/") is required');
@@ -132,7 +139,11 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
       path: b.path,
       status: 429,
       headers: { 'Retry-After': String(retryAfter) },
-      body: { error: { status: 429, message: 'API rate limit exceeded' } },
+      body:
+        b.quota === true
+          ? { error: { status: 429, message: 'The app has used up its request quota', reason: 'QUOTA_EXCEEDED' } }
+          : { error: { status: 429, message: 'API rate limit exceeded' } },
+      after: whole(b.after, 'after', 0, 0),
       times: whole(b.times, 'times', 1, 1),
     });
     return { ok: true };
@@ -155,6 +166,25 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!rec) throw apiError(404, 'Unknown token');
     rec.expired = true;
     return { ok: true };
+  });
+
+  /**
+   * Spotify grants: {"rotate": true} makes each renewal answer a new refresh_token and retire
+   * the one sent; {"expire": "<refresh token>"} (true: every grant) makes renewals with it
+   * answer 400 invalid_grant.
+   */
+  app.post(`${C}/spotify-grants`, async (req) => {
+    const b = body(req.body);
+    const { state } = ctx;
+    if (b.rotate !== undefined) {
+      if (typeof b.rotate !== 'boolean') throw apiError(400, 'rotate must be true or false');
+      state.spotifyRotation = b.rotate;
+    }
+    if (b.expire === true) state.spotifyRefresh.clear();
+    else if (nonEmptyString(b.expire)) {
+      if (!state.spotifyRefresh.delete(b.expire)) throw apiError(404, 'Unknown refresh token');
+    } else if (b.expire !== undefined) throw apiError(400, 'expire must be a refresh token or true');
+    return { ok: true, rotate: state.spotifyRotation };
   });
 
   app.post(`${C}/expire-pin`, async (req) => {
@@ -195,6 +225,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
    *   "comments":  [{"id"?, "userId", "trackId", "comment"}],
    *   "appConfig": {"androidVersion"?: 3, "autoDetectionScore"?: 0.6, ...},
    *   "spotifyTokens": [{"token", "userId"}],             // userId: a Spotify user id
+   *   "spotifyTracks": [{"id", "name", "artist"?}],       // id: 22 letters and digits
    *   "googleTokens":  [{"token", "userId"}]              // userId: a Google user id
    * }
    * Answers {ok, ids: {users: [...], playlists: [...], histories: [...], comments: [...]}}.
@@ -285,6 +316,19 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (b.appConfig !== undefined) {
       if (!isRecord(b.appConfig)) throw apiError(400, 'appConfig must be an object');
       Object.assign(state.config, clone(b.appConfig));
+    }
+    for (const t of list(b.spotifyTracks, 'spotifyTracks')) {
+      if (typeof t.id !== 'string' || !/^[A-Za-z0-9]{22}$/.test(t.id) || !nonEmptyString(t.name))
+        throw apiError(400, 'a Spotify track needs an id of 22 letters and digits and a name');
+      const artist = nonEmptyString(t.artist) ? t.artist : 'Nobody Known';
+      state.spotifyTracks.set(t.id, {
+        id: t.id,
+        name: t.name,
+        artists: [{ id: `ar${t.id}`.slice(0, 22), name: artist }],
+        album: { id: `al${t.id}`.slice(0, 22), name: t.name },
+        duration_ms: 180_000,
+        isrc: `QZ${t.id}`.slice(0, 12).toUpperCase(),
+      });
     }
     for (const [key, map, users] of [
       ['spotifyTokens', state.spotifyTokens, state.spotifyUsers],

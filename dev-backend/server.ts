@@ -57,7 +57,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body);
     // The multipart reader fails without a status on a body that is not well-formed.
-    if (!err.statusCode && req.isMultipart()) return reply.code(400).send({ statusCode: 400, error: 'Malformed multipart body' });
+    if (!err.statusCode && req.isMultipart())
+      return reply.code(400).send({ statusCode: 400, error: 'Malformed multipart body' });
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status === 500) console.error(err);
     return reply.code(status).send({ statusCode: status, error: err.message });

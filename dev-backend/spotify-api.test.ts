@@ -201,4 +201,31 @@ describe('Spotify Web API stand-in', () => {
     expect(answers.map((r) => r.statusCode)).toEqual([429, 429, 200]);
     expect(answers[0].headers['retry-after']).toBe('3');
   });
+
+  it('adds seeded tracks to a playlist and answers them', async () => {
+    const id = 'Seeded0000000000000001';
+    await app.inject({
+      method: 'POST',
+      url: '/__control/seed',
+      payload: { spotifyTracks: [{ id, name: 'Far Song' }] },
+    });
+    expect((await get(`${V1}/tracks/${id}`)).json()).toMatchObject({ id, name: 'Far Song' });
+    const list = (await call('POST', `${V1}/me/playlists`, { name: 'Seeded' })).json();
+    expect((await call('POST', `${V1}/playlists/${list.id}/items`, { uris: [`spotify:track:${id}`] })).statusCode).toBe(
+      201,
+    );
+  });
+
+  it('answers a spent quota after the requests it lets through', async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/__control/rate-limit',
+      payload: { path: `${V1}/me/playlists`, quota: true, after: 1 },
+    });
+    const answers = [await get(`${V1}/me/playlists`), await get(`${V1}/me/playlists`), await get(`${V1}/me/playlists`)];
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 429, 200]);
+    expect(answers[1].json()).toEqual({
+      error: { status: 429, message: expect.any(String), reason: 'QUOTA_EXCEEDED' },
+    });
+  });
 });

@@ -44,6 +44,8 @@ export interface Fault {
   body?: unknown;
   /** Answer headers, e.g. Retry-After on a 429. */
   headers?: Record<string, string>;
+  /** Matching requests let through before the fault starts. */
+  after?: number;
   times: number;
 }
 
@@ -85,6 +87,8 @@ export interface State extends StreamingSides {
   /** Whom the Spotify and Google authorisation pages sign in; null: the user refuses. */
   spotifyLogin: string | null;
   googleLogin: string | null;
+  /** Spotify renewals answer a new refresh token and retire the one sent. */
+  spotifyRotation: boolean;
   recognitionQueue: unknown[];
   faults: Fault[];
   log: LogEntry[];
@@ -154,6 +158,7 @@ export function createState(): State {
     spotifyCodes: new Map(),
     spotifyLogin: SPOTIFY_PREMIUM_USER,
     googleLogin: GOOGLE_VIDEO_USER,
+    spotifyRotation: false,
     recognitionQueue: [],
     faults: [],
     log: [],

@@ -49,6 +49,25 @@ describe('Spotify Web API', () => {
     ).toBe(200);
   });
 
+  it('rotates refresh tokens and lets a grant expire on demand', async () => {
+    const demo = await signIn(app, DEMO);
+    const renew = (rfToken: string) =>
+      app.inject({ method: 'POST', url: '/api/users/spotify/refreshToken', headers: demo, payload: { rfToken } });
+    const first = 'sp-refresh-demo-premium';
+    expect((await renew(first)).json().refresh_token).toBeUndefined();
+    await app.inject({ method: 'POST', url: '/__control/spotify-grants', payload: { rotate: true } });
+    const rotated = (await renew(first)).json().refresh_token;
+    expect(rotated).toEqual(expect.any(String));
+    expect((await renew(first)).statusCode).toBe(400);
+    expect((await renew(rotated)).statusCode).toBe(200);
+    await app.inject({ method: 'POST', url: '/__control/reset' });
+    await app.inject({ method: 'POST', url: '/__control/spotify-grants', payload: { expire: first } });
+    const refused = await renew(first);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().error).toContain('invalid_grant');
+    await app.inject({ method: 'POST', url: '/__control/reset' });
+  });
+
   it.each([
     [
       'another client id',

@@ -15,6 +15,7 @@ const SPOTIFY_TEXT = 'There seems to be an error establishing a connection to th
 const YOUTUBE_TEXT = 'There seems to be an error establishing a connection to the YouTube server.  Please try again.';
 const NO_VIDEO_TEXT = 'This video is currently not available. Please try again later.';
 const NOT_AVAILABLE_TEXT = 'This track is currently not available. Please try again later.';
+const LINK_EXPIRED_TEXT = 'Your Spotify link has expired. Please link Spotify again.';
 
 let h: Harness;
 
@@ -52,7 +53,7 @@ const EXPORTER: DemoLogin = { email: 'exporter@teglo.invalid', password: 'export
  * (the same tokens, so the stand-ins accept them). `storedIds`: the songs carry ids of that
  * service, so no search is needed; otherwise no stored id of any kind.
  */
-async function exporter(kind: 'spotify' | 'youtube', storedIds = false): Promise<Page> {
+async function exporter(kind: 'spotify' | 'youtube', storedIds = false, playlists: unknown[] = []): Promise<Page> {
   const demo = (await login(h.baseUrl, kind === 'spotify' ? DEMO_PREMIUM : DEMO_VIDEO)) as Session;
   const account = (demo.user.accounts ?? []).find((a) => a.kind === kind);
   const song = (n: number) => ({
@@ -75,7 +76,10 @@ async function exporter(kind: 'spotify' | 'youtube', storedIds = false): Promise
       },
     ],
     histories: [song(1), song(2)],
-    playlists: [{ id: 'pl-exporter', user_id: 'u-exporter', name: 'To Take Along', entries: [song(1), song(2)] }],
+    playlists: [
+      { id: 'pl-exporter', user_id: 'u-exporter', name: 'To Take Along', entries: [song(1), song(2)] },
+      ...playlists,
+    ],
   });
   const { page } = await signedIn(EXPORTER);
   await openHistory(page);
@@ -101,12 +105,17 @@ async function exportTo(page: Page, target: 'spotify' | 'youtube'): Promise<void
   await picker.waitFor({ state: 'detached' });
 }
 
-/** The playlist view's Export, tapped `taps` times, then the service's picture. */
-async function exportFromPlaylist(page: Page, target: 'spotify' | 'youtube', taps = 1): Promise<void> {
+/** A playlist's view, its Export tapped `taps` times, then the service's picture. */
+async function exportFromPlaylist(
+  page: Page,
+  target: 'spotify' | 'youtube',
+  taps = 1,
+  playlist = { id: 'pl-exporter', title: 'To Take Along' },
+): Promise<void> {
   await openPlaylists(page);
-  await page.locator('page-my-playlist .row[data-id="pl-exporter"] ion-item').click();
+  await page.locator(`page-my-playlist .row[data-id="${playlist.id}"] ion-item`).click();
   const view = page.locator('my-playlist-view');
-  await view.locator('.summary-title', { hasText: 'To Take Along' }).waitFor();
+  await view.locator('.summary-title', { hasText: playlist.title }).waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await view.locator('ion-button.export').click({ clickCount: taps });
   const picker = page.locator('open-track');
@@ -140,11 +149,21 @@ const refusedToken: InjectedFault = { method: 'GET', path: '/spotify-api/v1/me',
 const renewal = '/api/users/spotify/refreshToken';
 
 const spotifyRows: FaultRow[] = [
-  // A refused renewal ("invalid_grant") and one past its time limit.
-  spotifyExport('export to Spotify, renewal refused', '400', [
-    refusedToken,
-    { method: 'POST', path: renewal, status: 400, times: 1 },
-  ]),
+  // The grant has expired ("invalid_grant"): the user is sent to link Spotify again.
+  {
+    ...spotifyExport('export to Spotify, the Spotify link expired', 'renewal refused (invalid_grant)', refusedToken),
+    open: async () => {
+      const page = await exporter('spotify', true);
+      await h.control('spotify-grants', { expire: 'sp-refresh-demo-premium' });
+      return page;
+    },
+    message: LINK_EXPIRED_TEXT,
+    notDone: async (page) => {
+      await nothingOpened(page);
+      await page.locator('page-sync-streming-accounts').waitFor();
+      expect(await h.requests('/spotify-api/v1/me/playlists')).toEqual([]);
+    },
+  },
   spotifyExport('export to Spotify, renewal refused', 'past the time limit', [
     refusedToken,
     { method: 'POST', path: renewal, delayMs: PAST_LIMIT_MS, times: 1 },
@@ -165,6 +184,43 @@ const fromPlaylistView: FaultRow = {
     times: 5,
   }),
   act: (page) => exportFromPlaylist(page, 'spotify'),
+};
+
+const LONG_LIST = 120;
+
+/** The exporter with a playlist of 120 songs whose Spotify ids the stand-in knows: two slices to add. */
+async function longListExporter(): Promise<Page> {
+  const ids = Array.from({ length: LONG_LIST }, (_, n) => `Long${String(n).padStart(18, '0')}`);
+  await h.control('seed', { spotifyTracks: ids.map((id, n) => ({ id, name: `Long Song ${n}` })) });
+  const entries = ids.map((id, n) => ({
+    trackId: `gn9${String(n).padStart(4, '0')}`,
+    title: `Long Song ${n}`,
+    nLiteral: 'Nobody Known',
+    idType: [{ provider: 'spotify', id }],
+  }));
+  return exporter('spotify', true, [{ id: 'pl-long', user_id: 'u-exporter', name: 'Long Road', entries }]);
+}
+
+// Spotify's allowance runs out after the first 100 songs went in: the run stops there and says so.
+const quotaMidExport: FaultRow = {
+  flow: 'export of 120 songs to Spotify from a playlist',
+  kind: 'quota spent at the second slice',
+  open: async () => {
+    const page = await longListExporter();
+    await h.control('rate-limit', { method: 'POST', path: '/spotify-api/v1/playlists/*', quota: true, after: 1 });
+    return page;
+  },
+  fault: [],
+  act: (page) => exportFromPlaylist(page, 'spotify', 1, { id: 'pl-long', title: 'Long Road' }),
+  message: 'Spotify’s limit was reached. 100 of 120 songs were added to the new playlist. Please try again later.',
+  notDone: async (page) => {
+    await nothingOpened(page);
+    // The refused slice is the run's last Spotify request: it is not asked again.
+    const spotify = await h.requests('/spotify-api/');
+    const adds = spotify.filter((r) => r.method === 'POST' && r.path.endsWith('/items'));
+    expect(adds.map((r) => (r.body as { uris: string[] }).uris.length)).toEqual([100, 20]);
+    expect(spotify.at(-1)).toBe(adds[1]);
+  },
 };
 
 const youtubeRows: FaultRow[] = [
@@ -299,6 +355,7 @@ const deepLinkRow: FaultRow = {
 const rows: FaultRow[] = [
   ...spotifyRows,
   fromPlaylistView,
+  quotaMidExport,
   ...youtubeRows,
   doubleTapRow,
   ...importRows,

@@ -209,6 +209,25 @@ const rows: FaultRow[] = [
       expect(await page.locator('page-search-result .top-card .play-icon.pause').count()).toBe(0);
     },
   })),
+  // The access token ran out and so did the grant: the user is sent to link Spotify again.
+  {
+    flow: 'play a hit from the result screen, the Spotify link expired',
+    kind: 'renewal refused (invalid_grant)',
+    open: async () => {
+      const page = await onResults();
+      await h.control('expire-token', { token: 'sp-access-demo-premium' });
+      await h.control('spotify-grants', { expire: 'sp-refresh-demo-premium' });
+      return page;
+    },
+    fault: [],
+    act: (page) => page.locator('page-search-result .top-card .play-icon').click(),
+    message: 'Your Spotify link has expired. Please link Spotify again.',
+    notDone: async (page) => {
+      await nothingPlayed(page);
+      await page.locator('page-sync-streming-accounts').waitFor();
+      expect(await page.locator('ion-alert', { hasText: SPOTIFY_TEXT }).count()).toBe(0);
+    },
+  },
   // The public playlists: the shuffle over all of them, and a further page.
   ...faultKinds('GET', '/api/playlists/shuffle').map(([kind, fault]): FaultRow => ({
     flow: 'shuffle-play the public playlists, their songs failing',

@@ -224,7 +224,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rf = body(req.body).rfToken;
     const userId = typeof rf === 'string' ? state.spotifyRefresh.get(rf) : undefined;
     if (!userId) throw apiError(400, 'invalid_grant: invalid refresh token');
-    return issueSpotifyToken(state, userId);
+    if (!state.spotifyRotation) return issueSpotifyToken(state, userId);
+    const refresh_token = 'sp-r-' + newToken();
+    state.spotifyRefresh.delete(rf as string);
+    state.spotifyRefresh.set(refresh_token, userId);
+    return { ...issueSpotifyToken(state, userId), refresh_token };
   });
 
   app.post(`${API}/users/upload`, async (req) => {

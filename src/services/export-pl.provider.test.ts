@@ -28,12 +28,17 @@ import { StreamingAccount } from './models';
 import { PlayerProvider } from './player.provider';
 import { RestProvider } from './rest.provider';
 import { SpotifyProvider } from './spotify.provider';
+import { LINK_SCREEN, SPOTIFY_LIMIT_REACHED, SPOTIFY_LINK_EXPIRED } from './spotify-access';
+import { SpotifyGrantExpiredError } from './spotify-requests';
+import { QUOTA_BODY } from './spotify-web.fakes';
 import { StreamingProvider } from './streaming.provider';
 import { PlayQueueItem, Track } from './track.model';
 import { YoutubeProvider } from './youtube.provider';
 
 const items = (n: number, prefix = 'id'): PlayQueueItem[] =>
   Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, title: `Song ${i}`, trackId: `gn${i}` }));
+
+const spent = () => throwError(() => new HttpErrorResponse({ status: 429, error: QUOTA_BODY }));
 
 const ytError = (status: number, reason: string) =>
   new HttpErrorResponse({ status, error: { error: { code: status, errors: [{ domain: 'youtube', reason }] } } });
@@ -123,6 +128,7 @@ function setup(
         onDidDismiss: async () => ({ data: name === 'OpenTrack' ? picked.target : undefined }),
       } as unknown as HTMLIonModalElement;
     }),
+    push: vi.fn(async (_name: string) => undefined),
   };
   const spotifyEngine = {
     getIds: vi.fn((_list: Track[]): Observable<PlayQueueItem[]> => of(items(2, 'sp'))),
@@ -307,6 +313,37 @@ describe('Spotify export', () => {
     expect(t.alerts).toEqual([SPOTIFY_EXPORT_ALERT]);
     expect(t.rest.spotifyPlCreation).toHaveBeenCalledTimes(created);
     expect(t.rest.refreshSpotifyToken.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(t.opened).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'at the creation: nothing was made',
+      fail: (t: ReturnType<typeof setup>) => t.rest.spotifyPlCreation.mockReturnValue(spent()),
+      adds: 0,
+      text: 'Spotify’s limit was reached. Please try again later.',
+    },
+    {
+      case: 'at the first slice: the new playlist is empty',
+      fail: (t: ReturnType<typeof setup>) => t.rest.spotifyAddTrackPl.mockReturnValueOnce(spent()),
+      adds: 1,
+      text: 'Spotify’s limit was reached. 0 of 250 songs were added to the new playlist. Please try again later.',
+    },
+    {
+      case: 'at the second slice: the first 100 were added',
+      fail: (t: ReturnType<typeof setup>) =>
+        t.rest.spotifyAddTrackPl.mockReturnValueOnce(of({})).mockReturnValueOnce(spent()),
+      adds: 2,
+      text: 'Spotify’s limit was reached. 100 of 250 songs were added to the new playlist. Please try again later.',
+    },
+  ])('a spent quota $case; the export ends there, nothing opened', async ({ fail, adds, text }) => {
+    const t = setup();
+    fail(t);
+    t.exporter.SpotifyCreatePl(items(250), []);
+    await vi.runAllTimersAsync();
+    expect(t.alerts).toEqual([text]);
+    expect(t.rest.spotifyAddTrackPl).toHaveBeenCalledTimes(adds);
+    expect(t.rest.refreshSpotifyToken).not.toHaveBeenCalled();
     expect(t.opened).toEqual([]);
   });
 
@@ -676,13 +713,34 @@ describe('the export flow a screen starts', () => {
 
   it.each<{ case: string; target: string; arrange: (t: ReturnType<typeof setup>) => void; alert: string }>([
     {
-      case: 'Spotify, the renewal is refused',
+      case: 'Spotify, the renewal is refused (expired grant)',
       target: 'spotify',
       arrange: (t) => {
         t.rest.verifySpotifyToken.mockImplementation(refused);
-        t.rest.refreshSpotifyToken.mockImplementation(() => throwError(() => new HttpErrorResponse({ status: 400 })));
+        t.rest.refreshSpotifyToken.mockImplementation(() => throwError(() => new SpotifyGrantExpiredError()));
+      },
+      alert: SPOTIFY_LINK_EXPIRED,
+    },
+    {
+      case: 'Spotify, the renewal fails otherwise',
+      target: 'spotify',
+      arrange: (t) => {
+        t.rest.verifySpotifyToken.mockImplementation(refused);
+        t.rest.refreshSpotifyToken.mockImplementation(failed);
       },
       alert: SPOTIFY_EXPORT_ALERT,
+    },
+    {
+      case: 'Spotify, the quota is spent at the token check (no renewal)',
+      target: 'spotify',
+      arrange: (t) => t.rest.verifySpotifyToken.mockImplementation(spent),
+      alert: SPOTIFY_LIMIT_REACHED,
+    },
+    {
+      case: 'Spotify, the quota is spent during the song look-up',
+      target: 'spotify',
+      arrange: (t) => t.spotifyEngine.getIds.mockImplementation(spent),
+      alert: SPOTIFY_LIMIT_REACHED,
     },
     {
       case: 'Spotify, the renewed token is refused at the creation too (no second renewal)',
@@ -742,7 +800,8 @@ describe('the export flow a screen starts', () => {
     await vi.runAllTimersAsync();
     expect(t.alerts).toEqual([alert]);
     allClosed(t);
-    expect(t.rest.refreshSpotifyToken.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(t.rest.refreshSpotifyToken.mock.calls.length).toBeLessThanOrEqual(alert === SPOTIFY_LIMIT_REACHED ? 0 : 1);
+    expect(t.navigation.push.mock.calls).toEqual(alert === SPOTIFY_LINK_EXPIRED ? [[LINK_SCREEN]] : []);
     expect(t.opened).toEqual([]);
     expect(t.pages).toEqual([]);
   });

@@ -15,6 +15,8 @@ import { buildUrl } from '../shared/request-url';
 import { RestProvider } from './rest.provider';
 import { PlayerProvider } from './player.provider';
 import { SpotifyProvider } from './spotify.provider';
+import { KeptSongs, SpotifyAccess } from './spotify-access';
+import { isSpotifyQuota } from './spotify-requests';
 import { StreamingProvider } from './streaming.provider';
 import { PlayQueueItem, Track } from './track.model';
 import { YoutubeProvider } from './youtube.provider';
@@ -162,6 +164,7 @@ export class ExportPlProvider {
   private readonly streaming = inject(StreamingProvider);
   private readonly youtube = inject(YoutubeProvider);
   private readonly spotify = inject(SpotifyProvider);
+  private readonly spotifyAccess = inject(SpotifyAccess);
   private readonly player = inject(PlayerProvider);
   private readonly logger = inject(LoggerProvider);
   private readonly navigation = inject(NavigationService);
@@ -283,11 +286,12 @@ export class ExportPlProvider {
             this.keep(items, artists);
             this.spotifyStart(run);
           },
-          error: () => this.spotifyFailed(),
+          error: (err) => this.spotifyFailed(err),
         });
       this.watch(run, this.rest.verifySpotifyToken(account.access_token), {
         next: resolve,
-        error: () => this.refreshSpotifyToken(run, resolve),
+        // A spent quota is not cured by a new token.
+        error: (err) => (isSpotifyQuota(err) ? this.spotifyFailed(err) : this.refreshSpotifyToken(run, resolve)),
       });
     });
   }
@@ -468,7 +472,7 @@ export class ExportPlProvider {
           return;
         }
         const address = playlist?.external_urls?.spotify;
-        this.addInOrder(id, chunks(uris, SPOTIFY_ADD_LIMIT), token, run, () => {
+        this.addInOrder(id, chunks(uris, SPOTIFY_ADD_LIMIT), { added: 0, of: uris.length }, token, run, () => {
           // Filled, but there is nothing to open it with.
           if (!nonEmpty(address)) {
             this.spotifyFailed();
@@ -480,51 +484,48 @@ export class ExportPlProvider {
       error: (err) => {
         // One renewal per export, whether the token check or the creation asked for it.
         if (unauthorised(err) && !run.refreshed) this.refreshSpotifyToken(run, () => this.spotifyStart(run));
-        else this.spotifyFailed();
+        else this.spotifyFailed(err);
       },
     });
   }
 
   /** Each slice waits for the one before, so the playlist keeps the list's order. */
-  private addInOrder(playlistId: string, slices: string[][], token: string, run: ExportRun, done: () => void): void {
+  private addInOrder(
+    playlistId: string,
+    slices: string[][],
+    kept: KeptSongs,
+    token: string,
+    run: ExportRun,
+    done: () => void,
+  ): void {
     const [first, ...rest] = slices;
     if (!first) {
       done();
       return;
     }
     this.watch(run, this.rest.spotifyAddTrackPl(playlistId, first, token), {
-      next: () => this.addInOrder(playlistId, rest, token, run, done),
-      error: () => this.spotifyFailed(),
+      next: () => this.addInOrder(playlistId, rest, { ...kept, added: kept.added + first.length }, token, run, done),
+      error: (err) => this.spotifyFailed(err, kept),
     });
   }
 
   /** Renews the Spotify token (once per export), then goes on. */
   private refreshSpotifyToken(run: ExportRun, then: () => void): void {
-    const account = this.streaming.spotify;
-    const refreshToken = account?.refresh_token;
-    if (run.refreshed || !account || !refreshToken) {
+    if (run.refreshed) {
       this.spotifyFailed();
       return;
     }
     run.refreshed = true;
-    this.watch(run, this.rest.refreshSpotifyToken(refreshToken), {
-      next: (answer) => {
-        const token = answer?.access_token;
-        if (!nonEmpty(token)) {
-          this.spotifyFailed();
-          return;
-        }
-        account.access_token = token;
-        this.streaming.updateTokens('spotify', token).catch(noop);
-        then();
-      },
-      error: () => this.spotifyFailed(),
+    this.watch(run, this.spotifyAccess.renew(), {
+      next: () => then(),
+      error: (err) => this.spotifyFailed(err),
     });
   }
 
-  private spotifyFailed(): void {
+  /** A spent quota (with what was kept) or an expired link is said as such; the rest as a lost connection. */
+  private spotifyFailed(err?: unknown, kept?: KeptSongs): void {
     this.closeNotice();
-    this.showAlert(SPOTIFY_EXPORT_ALERT);
+    if (!this.spotifyAccess.explain(err, kept)) this.showAlert(SPOTIFY_EXPORT_ALERT);
   }
 
   // Shared steps

@@ -11,6 +11,9 @@ import { MusicPlayerProvider } from './music-player.provider';
 import { NO_VIDEOS, PlayerProvider, VIDEO_NOT_AVAILABLE } from './player.provider';
 import { RestProvider } from './rest.provider';
 import { SPOTIFY_CONNECTION_ALERT, SpotifyHit, SpotifyProvider } from './spotify.provider';
+import { LINK_SCREEN, SPOTIFY_LIMIT_REACHED, SPOTIFY_LINK_EXPIRED } from './spotify-access';
+import { SpotifyGrantExpiredError } from './spotify-requests';
+import { QUOTA_BODY } from './spotify-web.fakes';
 import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
 import { Track } from './track.model';
@@ -62,6 +65,7 @@ function setup(accounts: StreamingAccount[] | null = [acct('spotify'), acct('you
       opened.push(overlay);
       return overlay;
     }),
+    push: vi.fn(async (_name: string) => undefined),
   };
   const streaming = {
     accounts,
@@ -73,6 +77,7 @@ function setup(accounts: StreamingAccount[] | null = [acct('spotify'), acct('you
     verifySpotifyToken: vi.fn((_token: string) =>
       defer(() => {
         const answer = profile.answers.length ? profile.answers.shift() : { product: 'premium' };
+        if (answer instanceof HttpErrorResponse) return throwError(() => answer);
         return answer === 'fail' ? throwError(() => new Error('401')) : of(answer);
       }),
     ),
@@ -307,6 +312,37 @@ describe('PlayerProvider playTrack with Spotify', () => {
       expect(noticesClosed(c)).toBe(true);
     },
   );
+
+  it.each([
+    [
+      'a refused renewal (expired grant)',
+      ['fail'],
+      new SpotifyGrantExpiredError(),
+      SPOTIFY_LINK_EXPIRED,
+      [[LINK_SCREEN]],
+    ],
+    [
+      'a spent quota on the premium check',
+      [new HttpErrorResponse({ status: 429, error: QUOTA_BODY })],
+      undefined,
+      SPOTIFY_LIMIT_REACHED,
+      [],
+    ],
+  ])('%s ends the play with its own message and nothing more', async (_n, answers, renewal, text, pushed) => {
+    const c = setup();
+    c.profile.answers = answers;
+    if (renewal) c.rest.refreshSpotifyToken.mockReturnValue(throwError(() => renewal));
+    const tracks = [track(0), track(1)];
+    c.service.playAll(tracks);
+    await c.finish();
+    expect(c.alertTexts()).toEqual([text]);
+    expect(c.navigation.push.mock.calls).toEqual(pushed);
+    expect(c.rest.verifySpotifyToken).toHaveBeenCalledTimes(1);
+    expect(c.rest.refreshSpotifyToken).toHaveBeenCalledTimes(renewal ? 1 : 0);
+    expect(c.spotify.search).not.toHaveBeenCalled();
+    expect(c.screens()).toEqual([]);
+    expect(noticesClosed(c)).toBe(true);
+  });
 
   it('an unresolved start looks up the catalogue 100 ms later, past empty entries', async () => {
     const c = setup();

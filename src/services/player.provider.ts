@@ -8,6 +8,7 @@ import { StreamingAccount } from './models';
 import { MusicPlayerProvider } from './music-player.provider';
 import { refusesPlayback, RestProvider } from './rest.provider';
 import { firstStreamingId, SPOTIFY_CONNECTION_ALERT, SpotifyProvider } from './spotify.provider';
+import { SpotifyAccess } from './spotify-access';
 import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
 import { PlayQueueItem, Track } from './track.model';
@@ -54,6 +55,7 @@ export class PlayerProvider {
   private readonly spotify = inject(SpotifyProvider);
   private readonly streaming = inject(StreamingProvider);
   private readonly rest = inject(RestProvider);
+  private readonly access = inject(SpotifyAccess);
   private readonly db = inject(TegloDbProvider);
   private readonly youtube = inject(YoutubeProvider);
   private readonly musicPlayer = inject(MusicPlayerProvider);
@@ -170,8 +172,9 @@ export class PlayerProvider {
         this.modalClear();
         this.open('HelpScreen', { myParam: 'noPremium' });
       },
-      error: () => {
-        if (this.current(action)) this.renewToken(account, action, () => this.openQueue(start, list, action, whole));
+      error: (err: unknown) => {
+        if (!this.current(action) || this.stopped(err)) return;
+        this.renewToken(account, action, () => this.openQueue(start, list, action, whole));
       },
     });
   }
@@ -204,8 +207,8 @@ export class PlayerProvider {
             miss();
           }
         },
-        error: () => {
-          if (this.current(action)) miss();
+        error: (err: unknown) => {
+          if (this.current(action) && !this.stopped(err)) miss();
         },
       });
     };
@@ -241,28 +244,17 @@ export class PlayerProvider {
 
   /** One renewal per action; a failed renewal, or a second one needed, ends the action. */
   private renewToken(account: StreamingAccount, action: Action, then: () => void): void {
-    const refreshToken = account.refresh_token;
-    if (action.refreshed || !refreshToken) {
+    if (action.refreshed) {
       this.giveUp();
       return;
     }
     action.refreshed = true;
-    this.rest.refreshSpotifyToken(refreshToken).subscribe({
-      next: (answer) => {
-        if (!this.current(action)) return;
-        const token = answer?.access_token;
-        if (typeof token !== 'string' || !token) {
-          this.giveUp();
-          return;
-        }
-        account.access_token = token;
-        const held = this.streaming.spotify;
-        if (held && held !== account) held.access_token = token;
-        this.streaming.updateTokens('spotify', token).catch(noop);
-        then();
+    this.access.renew(account).subscribe({
+      next: () => {
+        if (this.current(action)) then();
       },
-      error: () => {
-        if (this.current(action)) this.giveUp();
+      error: (err: unknown) => {
+        if (this.current(action) && !this.stopped(err)) this.giveUp();
       },
     });
   }
@@ -270,6 +262,13 @@ export class PlayerProvider {
   private giveUp(): void {
     this.modalClear();
     this.showAlert(SPOTIFY_CONNECTION_ALERT);
+  }
+
+  /** A spent quota or an expired link ends the action with its own message. */
+  private stopped(err: unknown): boolean {
+    if (!this.access.explain(err)) return false;
+    this.modalClear();
+    return true;
   }
 
   // Video

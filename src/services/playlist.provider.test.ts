@@ -375,6 +375,19 @@ describe('PlaylistProvider favourites', () => {
     ctrl.verify();
   });
 
+  // The back end counts a "Songs I Love" whose row the app cannot use: it exists, so none is made.
+  it.each([
+    ['a load', (pl: PlaylistProvider) => void pl.get()],
+    ['a first favourite', (pl: PlaylistProvider) => void pl.addFav(true, track('t1')).subscribe({ error: () => {} })],
+  ])('%s never creates a second "Songs I Love" when the look-up counts one without a usable row', (_n, start) => {
+    const { pl, ctrl } = setup();
+    start(pl);
+    ctrl.expectOne(FAV_LOOKUP).flush({ rows: [{ name: 'Songs I Love', entries: [] }], count: 1 });
+    ctrl.expectNone({ method: 'POST', url: `${API}/playlists` });
+    ctrl.expectNone((r) => r.url.endsWith('/insert'));
+    expect(pl.favId).toBeUndefined();
+  });
+
   it('ignores a failed favourites look-up and still loads later', () => {
     const { pl, ctrl } = setup();
     pl.get();

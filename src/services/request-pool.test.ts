@@ -1,5 +1,5 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { defer, Observable, Subject, throwError } from 'rxjs';
+import { defer, forkJoin, Observable, Subject, throwError } from 'rxjs';
 import { RequestPool, retryAfterMs } from './request-pool';
 
 function tooMany(retryAfter?: string): HttpErrorResponse {
@@ -67,6 +67,29 @@ describe('RequestPool', () => {
     pool.run(() => throwError(() => tooMany('3600'))).subscribe({ error: (e) => errors.push(e.status) });
     expect(errors).toEqual([429, 429]);
     expect(pool.inFlight).toBe(0);
+  });
+
+  it('starts nothing that a failure makes its consumer give up, and after it what still waits', () => {
+    const pool = new RequestPool(2);
+    const answers = Array.from({ length: 4 }, () => new Subject<number>());
+    const started: number[] = [];
+    const run = (i: number) => pool.run(() => defer(() => (started.push(i), answers[i])));
+    forkJoin([run(0), run(1), run(2)]).subscribe({ error: () => undefined });
+    run(3).subscribe();
+    answers[0].error(new Error('quota'));
+    expect(started).toEqual([0, 1, 3]);
+    expect(pool.inFlight).toBe(1);
+  });
+
+  it.each([
+    ['a 429 the pool is told is final (a spent quota)', 1, true],
+    ['any other 429', 2, false],
+  ])('%s is sent %i time(s) in all', (_n, calls, final) => {
+    const pool = new RequestPool(4, () => final);
+    let made = 0;
+    pool.run(() => defer(() => (made++, throwError(() => tooMany('1'))))).subscribe({ error: () => undefined });
+    vi.advanceTimersByTime(5000);
+    expect(made).toBe(calls);
   });
 
   it('passes other failures through without a retry', () => {

@@ -16,13 +16,18 @@ export function retryAfterMs(header: string | null | undefined, now = Date.now()
   return Number.isNaN(at) ? DEFAULT_RETRY_AFTER_MS : Math.max(0, at - now);
 }
 
+/** A failure that no wait can cure (a spent quota): it passes through at once. */
+export type FinalFailure = (err: unknown) => boolean;
+
+const neverFinal: FinalFailure = () => false;
+
 /** The request again once after a 429, when its Retry-After has passed; any other failure passes through. */
-export function retryOnceAfter429<T>(make: () => Observable<T>): Observable<T> {
+export function retryOnceAfter429<T>(make: () => Observable<T>, final: FinalFailure = neverFinal): Observable<T> {
   return defer(make).pipe(
     retry({
       count: 1,
       delay: (err: unknown) => {
-        if (err instanceof HttpErrorResponse && err.status === 429) {
+        if (err instanceof HttpErrorResponse && err.status === 429 && !final(err)) {
           const wait = retryAfterMs(err.headers?.get('Retry-After'));
           if (wait <= MAX_RETRY_AFTER_MS) return timer(wait);
         }
@@ -39,8 +44,13 @@ export function retryOnceAfter429<T>(make: () => Observable<T>): Observable<T> {
 export class RequestPool {
   private active = 0;
   private readonly waiting: (() => void)[] = [];
+  /** While a failure is being delivered, no waiting request starts. */
+  private holding = 0;
 
-  constructor(private readonly max = MAX_IN_FLIGHT) {}
+  constructor(
+    private readonly max = MAX_IN_FLIGHT,
+    private readonly final: FinalFailure = neverFinal,
+  ) {}
 
   get inFlight(): number {
     return this.active;
@@ -54,11 +64,19 @@ export class RequestPool {
       const start = () => {
         started = true;
         this.active++;
-        inner = retryOnceAfter429(make).subscribe({
+        inner = retryOnceAfter429(make, this.final).subscribe({
           next: (v) => subscriber.next(v),
           error: (e) => {
-            finish();
-            subscriber.error(e);
+            // The place is handed on once the failure has reached the consumer, which may
+            // give up its other requests (a whole run) first: none of those starts meanwhile.
+            release();
+            this.holding++;
+            try {
+              subscriber.error(e);
+            } finally {
+              this.holding--;
+            }
+            this.startWaiting();
           },
           complete: () => {
             finish();
@@ -66,16 +84,20 @@ export class RequestPool {
           },
         });
       };
-      const finish = () => {
-        if (finished) return;
+      /** True when this request held a place, which is now free. */
+      const release = (): boolean => {
+        if (finished) return false;
         finished = true;
         if (started) {
           this.active--;
-          this.startWaiting();
-        } else {
-          const at = this.waiting.indexOf(start);
-          if (at >= 0) this.waiting.splice(at, 1);
+          return true;
         }
+        const at = this.waiting.indexOf(start);
+        if (at >= 0) this.waiting.splice(at, 1);
+        return false;
+      };
+      const finish = () => {
+        if (release()) this.startWaiting();
       };
       if (this.active < this.max) start();
       else this.waiting.push(start);
@@ -87,6 +109,7 @@ export class RequestPool {
   }
 
   private startWaiting(): void {
+    if (this.holding) return;
     while (this.active < this.max && this.waiting.length) this.waiting.shift()!();
   }
 }

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { forkJoin, map, Observable, of, switchMap } from 'rxjs';
+import { catchError, forkJoin, map, Observable, of, switchMap, throwError } from 'rxjs';
 import { settings } from '../environments/settings';
 import { FileUpload, LocalFile, UploadResult } from '../platform/file-upload';
 import { asText, isRecord, personTexts } from './answer-texts';
@@ -25,9 +25,9 @@ import { buildUrl, queryString } from '../shared/request-url';
 import { immediate, lazy } from './request-timing';
 import { PagedList } from './track.model';
 import { toComment, toCommentList } from './comment-records';
-import { RequestPool } from './request-pool';
 import { bearerOf, SessionEnd } from './session-end';
 import { YoutubeRequests } from './youtube-requests';
+import { refusesGrant, SpotifyGrantExpiredError, SpotifyRequests } from './spotify-requests';
 import { YoutubeSearch } from './youtube-search';
 
 /** Get Current User's Playlists and Get Playlist Items answer at most 50 a page. */
@@ -86,8 +86,8 @@ export class RestProvider {
   private readonly http = inject(HttpClient);
   private readonly credentials = inject(CredentialsProvider);
   private readonly files = inject(FileUpload);
-  /** Spotify's paging and per-song look-ups: at most four in flight, a 429 waited for once. */
-  private readonly spotifyPool = new RequestPool();
+  /** The app's one pool for the Spotify Web API. */
+  private readonly spotifyPool = inject(SpotifyRequests);
   private readonly videoSearch = inject(YoutubeSearch);
   private readonly sessionEnd = inject(SessionEnd);
   private readonly youtubeRequests = inject(YoutubeRequests);
@@ -226,6 +226,7 @@ export class RestProvider {
     );
   }
 
+  /** A grant the back end refuses (expired or revoked) fails as `SpotifyGrantExpiredError`. */
   refreshSpotifyToken(refreshToken: string): Observable<SpotifyTokenSet> {
     return lazy(() =>
       this.http.post<SpotifyTokenSet>(
@@ -233,6 +234,8 @@ export class RestProvider {
         { rfToken: refreshToken },
         { headers: this.bearer(false) },
       ),
+    ).pipe(
+      catchError((err: unknown) => throwError(() => (refusesGrant(err) ? new SpotifyGrantExpiredError(err) : err))),
     );
   }
 
@@ -317,26 +320,30 @@ export class RestProvider {
   // Spotify Web API
 
   spotify_me(token: string): Observable<SpotifyProfile> {
-    return lazy(() =>
+    return this.spotifyPool.run(() =>
       this.http.get<SpotifyProfile>(this.spotifyUrl`/v1/me`, { headers: this.serviceBearer(token, false) }),
     );
   }
 
   verifySpotifyToken(token: string): Observable<SpotifyProfile> {
-    return lazy(() => this.http.get<SpotifyProfile>(this.spotifyUrl`/v1/me`, { headers: this.serviceBearer(token) }));
+    return this.spotifyPool.run(() =>
+      this.http.get<SpotifyProfile>(this.spotifyUrl`/v1/me`, { headers: this.serviceBearer(token) }),
+    );
   }
 
   spotifySearch(token: string, text: string): Observable<any> {
     return immediate(() =>
-      this.http.get<any>(this.spotifyUrl`/v1/search?type=track&limit=1&q=${text}`, {
-        headers: this.serviceBearer(token),
-      }),
+      this.spotifyPool.run(() =>
+        this.http.get<any>(this.spotifyUrl`/v1/search?type=track&limit=1&q=${text}`, {
+          headers: this.serviceBearer(token),
+        }),
+      ),
     );
   }
 
   /** Get Current User's Playlists: the user's own and followed playlists, one page. */
   spotifyListPl(token: string, offset: number): Observable<ExternalPage<ExternalPlaylist>> {
-    return lazy(() =>
+    return this.spotifyPool.run(() =>
       this.http
         .get<any>(this.spotifyUrl`/v1/me/playlists?offset=${offset}&limit=${PLAYLIST_PAGE}`, {
           headers: this.serviceBearer(token),
@@ -347,7 +354,7 @@ export class RestProvider {
 
   /** Get Playlist Items: one page of at most 50. */
   spotifygetPlItems(token: string, playlistId: string, offset: number): Observable<ExternalPage<ExternalTrack>> {
-    return lazy(() =>
+    return this.spotifyPool.run(() =>
       this.http
         // The page size is stated: the paging of whole playlists counts on it.
         .get<any>(this.spotifyUrl`/v1/playlists/${playlistId}/items?offset=${offset}&limit=${TRACK_PAGE}`, {
@@ -367,31 +374,31 @@ export class RestProvider {
     return this.allPages(TRACK_PAGE, (offset) => this.spotifygetPlItems(token, playlistId, offset));
   }
 
-  /** The first page gives the total; the further pages go through the pool, their items kept in order. */
+  /** The first page gives the total; the further pages wait their turn in the pool, their items kept in order. */
   private allPages<T>(
     size: number,
     pageAt: (offset: number) => Observable<ExternalPage<T>>,
   ): Observable<ExternalPage<T>> {
-    return this.spotifyPool
-      .run(() => pageAt(0))
-      .pipe(
-        switchMap((first) => {
-          const further = Math.ceil((totalOf(first) - size) / size);
-          if (!(further > 0)) return of(first);
-          const offsets = Array.from({ length: further }, (_, i) => (i + 1) * size);
-          return forkJoin(offsets.map((offset) => this.spotifyPool.run(() => pageAt(offset)))).pipe(
-            map((answers) => ({ ...first, items: [...first.items, ...answers.flatMap((a) => a.items)] })),
-          );
-        }),
-      );
+    return pageAt(0).pipe(
+      switchMap((first) => {
+        const further = Math.ceil((totalOf(first) - size) / size);
+        if (!(further > 0)) return of(first);
+        const offsets = Array.from({ length: further }, (_, i) => (i + 1) * size);
+        return forkJoin(offsets.map((offset) => pageAt(offset))).pipe(
+          map((answers) => ({ ...first, items: [...first.items, ...answers.flatMap((a) => a.items)] })),
+        );
+      }),
+    );
   }
 
   /** Create Playlist, for the current user. */
   spotifyPlCreation(playlist: SpotifyPlaylistDraft, token: string): Observable<any> {
     return immediate(() =>
-      this.http.post<any>(this.spotifyUrl`/v1/me/playlists`, playlist, {
-        headers: this.serviceBearer(token, false),
-      }),
+      this.spotifyPool.run(() =>
+        this.http.post<any>(this.spotifyUrl`/v1/me/playlists`, playlist, {
+          headers: this.serviceBearer(token, false),
+        }),
+      ),
     );
   }
 

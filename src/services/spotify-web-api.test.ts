@@ -1,27 +1,22 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { CredentialsProvider } from './credentials.provider';
 import { cleanString, SpotifyHit, SpotifyWebApi } from './spotify-web-api';
-import { searchAnswer, spotifyAccountFakes, spotifyWeb, verifySpotifyWeb } from './spotify-web.fakes';
-import { StreamingProvider } from './streaming.provider';
-import { TegloDbProvider } from './teglo-db.provider';
+import {
+  QUOTA_BODY,
+  searchAnswer,
+  spotifyAccountFakes,
+  spotifyWeb,
+  verifySpotifyWeb,
+  webApiProviders,
+} from './spotify-web.fakes';
+import { isSpotifyQuota } from './spotify-requests';
 import { Track } from './track.model';
 
 function setup() {
-  const { streaming, writes, updateTrackMeta, credentials } = spotifyAccountFakes();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: StreamingProvider, useValue: streaming },
-      { provide: TegloDbProvider, useValue: { updateTrackMeta } },
-      { provide: CredentialsProvider, useValue: credentials },
-    ],
-  });
+  const fakes = spotifyAccountFakes();
+  TestBed.configureTestingModule({ providers: webApiProviders(fakes) });
   const api = TestBed.inject(SpotifyWebApi);
-  return { api, writes, ...spotifyWeb() };
+  return { api, writes: fakes.writes, ...spotifyWeb() };
 }
 
 afterEach(verifySpotifyWeb);
@@ -91,6 +86,36 @@ describe('SpotifyWebApi getIds', () => {
     await c.settle();
     expect((await answer).map((i) => i.id)).toEqual(taken ? ['sp1'] : []);
     expect(c.writes.length).toBe(taken ? 1 : 0);
+  });
+
+  // Failed searches say nothing of the songs: an empty answer would read as "not on Spotify".
+  it.each([
+    ['the only search', 1],
+    ['every search', 3],
+  ])('fails as a lost connection when %s failed', async (_n, count) => {
+    const c = setup();
+    const list = Array.from({ length: count }, (_, i) => track(i + 1));
+    list.forEach((t) => c.web.searches.set(`track:${t.title} artist:${t.nLiteral}`, 'fail'));
+    const answer = firstValueFrom(c.api.getIds(list));
+    await c.settle();
+    await expect(answer).rejects.toMatchObject({ status: 500 });
+  });
+
+  it('ends the run at a spent quota: nothing is asked again or asked further', async () => {
+    vi.useFakeTimers();
+    const c = setup();
+    const list = Array.from({ length: 6 }, (_, i) => track(i + 1));
+    let error: unknown;
+    c.api.getIds(list).subscribe({ error: (e) => (error = e) });
+    const first = c.ctrl.match(() => true);
+    expect(first).toHaveLength(4);
+    first[0].flush({ tracks: { items: [] } });
+    const fifth = c.ctrl.match(() => true);
+    fifth[0].flush(QUOTA_BODY, { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '1' } });
+    expect(isSpotifyQuota(error)).toBe(true);
+    expect(first.slice(1).every((r) => r.cancelled)).toBe(true);
+    vi.advanceTimersByTime(10_000);
+    expect(c.ctrl.match(() => true)).toEqual([]);
   });
 
   it('sends nothing and answers [] for an empty list', async () => {

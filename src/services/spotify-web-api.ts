@@ -1,12 +1,11 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { catchError, defer, forkJoin, map, Observable, of } from 'rxjs';
+import { catchError, defer, forkJoin, map, Observable, of, throwError } from 'rxjs';
 import { settings } from '../environments/settings';
 import { asText } from './answer-texts';
 import { CredentialsProvider } from './credentials.provider';
 import { buildUrl } from '../shared/request-url';
-import { lazy } from './request-timing';
-import { RequestPool } from './request-pool';
+import { isSpotifyQuota, SpotifyRequests } from './spotify-requests';
 import { filtrString, filtrTitle, SimilarityProvider } from './similarity.provider';
 import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
@@ -78,19 +77,20 @@ export class SpotifyWebApi {
 
   private readonly hitSources = new WeakMap<SpotifyHit, { trackId: string; isrc?: string }>();
   private readonly recorded = new WeakSet<SpotifyHit>();
-  /** Per-song look-ups: at most four in flight, a 429 waited for once. */
-  private readonly pool = new RequestPool();
+  private readonly requests = inject(SpotifyRequests);
 
   /** The track's length in ms, from Get Track (audio features are closed to new apps). */
   getrackInfo(id: string, accessToken: string): Observable<{ duration_ms: number }> {
     const headers = this.spotifyHeaders(accessToken);
-    return lazy(() => this.http.get<{ duration_ms?: unknown }>(this.url`/v1/tracks/${id}`, { headers })).pipe(
-      map((answer) => {
-        const ms = Number(answer?.duration_ms);
-        if (!Number.isFinite(ms)) throw new Error('No duration_ms in the answer');
-        return { duration_ms: ms };
-      }),
-    );
+    return this.requests
+      .run(() => this.http.get<{ duration_ms?: unknown }>(this.url`/v1/tracks/${id}`, { headers }))
+      .pipe(
+        map((answer) => {
+          const ms = Number(answer?.duration_ms);
+          if (!Number.isFinite(ms)) throw new Error('No duration_ms in the answer');
+          return { duration_ms: ms };
+        }),
+      );
   }
 
   /**
@@ -102,7 +102,7 @@ export class SpotifyWebApi {
     track: { trackId?: string } | null | undefined,
     accessToken: string,
   ): Observable<SpotifyHit | null> {
-    return lazy(() =>
+    return this.requests.run(() =>
       this.http
         .get<any>(this.url`/v1/search?type=track&limit=1&q=${cleanString(query)}`, {
           headers: this.spotifyHeaders(accessToken),
@@ -131,15 +131,20 @@ export class SpotifyWebApi {
     );
   }
 
-  /** A search through the look-up pool; a failure comes back as a `FailedLookup`. */
+  /**
+   * A search whose failure comes back as a `FailedLookup`; a spent quota fails it, so a
+   * run of look-ups ends there and sends nothing more.
+   */
   lookup(
     query: string,
     track: { trackId?: string },
     accessToken: string,
   ): Observable<SpotifyHit | null | FailedLookup> {
-    return this.pool
-      .run(() => this.search(query, track, accessToken))
-      .pipe(catchError((err: unknown) => of<FailedLookup>({ err, isError: true })));
+    return this.search(query, track, accessToken).pipe(
+      catchError((err: unknown) =>
+        isSpotifyQuota(err) ? throwError(() => err) : of<FailedLookup>({ err, isError: true }),
+      ),
+    );
   }
 
   /**

@@ -1,9 +1,13 @@
 // The Spotify Web API stand-in shared by the Web API's and the playback engine's unit tests.
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { defer, of } from 'rxjs';
 import { settings } from '../environments/settings';
+import { CredentialsProvider } from './credentials.provider';
 import { StreamingAccount } from './models';
+import { StreamingProvider } from './streaming.provider';
+import { TegloDbProvider } from './teglo-db.provider';
 
 const API = settings.spotifyApiUrl;
 
@@ -14,10 +18,13 @@ export const searchAnswer = (id: string, name: string, artists: string[], isrc?:
   },
 });
 
+/** Spotify's answer once the app's allowance is spent (a 429, unlike a rate limit not cured by waiting). */
+export const QUOTA_BODY = { error: { status: 429, message: 'Quota spent', reason: 'QUOTA_EXCEEDED' } };
+
 export interface Web {
-  /** id -> length from /v1/tracks; an id not listed fails there. */
-  tracks: Map<string, number>;
-  /** "track:… artist:…" query -> answer, or 'fail'. No entry: an empty answer. */
+  /** id -> length from /v1/tracks, or 'quota'; an id not listed fails there. */
+  tracks: Map<string, number | 'quota'>;
+  /** "track:… artist:…" query -> answer, 'fail' or 'quota'. No entry: an empty answer. */
   searches: Map<string, unknown>;
   log: TestRequest[];
 }
@@ -46,6 +53,17 @@ export function spotifyAccountFakes() {
   return { spotifyAccount, streaming, writes, updateTrackMeta, credentials };
 }
 
+/** HTTP through the testing backend, and the fakes the Web API service reads. */
+export function webApiProviders(fakes: ReturnType<typeof spotifyAccountFakes>) {
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: StreamingProvider, useValue: fakes.streaming },
+    { provide: TegloDbProvider, useValue: { updateTrackMeta: fakes.updateTrackMeta } },
+    { provide: CredentialsProvider, useValue: fakes.credentials },
+  ];
+}
+
 let openCtrl: HttpTestingController | undefined;
 
 /** Answers the Web API's requests as the stand-in would; call after TestBed is configured. */
@@ -54,6 +72,8 @@ export function spotifyWeb() {
   const ctrl = TestBed.inject(HttpTestingController);
   openCtrl = ctrl;
 
+  const quota = (r: TestRequest) =>
+    r.flush(QUOTA_BODY, { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '1' } });
   const respond = (r: TestRequest) => {
     web.log.push(r);
     const url = new URL(r.request.urlWithParams);
@@ -65,11 +85,13 @@ export function spotifyWeb() {
       return r.flush({ error: { status: 403 } }, { status: 403, statusText: 'Forbidden' });
     if ((m = /^\/v1\/tracks\/(.+)$/.exec(path))) {
       const ms = web.tracks.get(decodeURIComponent(m[1]));
+      if (ms === 'quota') return quota(r);
       return ms === undefined ? notFound() : r.flush({ id: m[1], duration_ms: ms });
     }
     if (path === '/v1/search') {
       const answer = web.searches.get(url.searchParams.get('q') ?? '');
       if (answer === 'fail') return r.flush('x', { status: 500, statusText: 'Server Error' });
+      if (answer === 'quota') return quota(r);
       return r.flush(answer ?? { tracks: { items: [] } });
     }
     throw new Error(`unexpected request ${r.request.urlWithParams}`);

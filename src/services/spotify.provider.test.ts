@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -22,6 +22,8 @@ import {
   SPOTIFY_CONNECTION_ALERT,
   SpotifyProvider,
 } from './spotify.provider';
+import { LINK_SCREEN, SPOTIFY_LIMIT_REACHED, SPOTIFY_LINK_EXPIRED } from './spotify-access';
+import { SpotifyGrantExpiredError } from './spotify-requests';
 import { searchAnswer, spotifyAccountFakes, spotifyWeb, verifySpotifyWeb } from './spotify-web.fakes';
 import { StreamingProvider } from './streaming.provider';
 import { TegloDbProvider } from './teglo-db.provider';
@@ -89,7 +91,10 @@ function setup() {
     tracks: [] as { trackId?: string }[],
     state: 0,
   };
-  const navigation = { present: vi.fn((_name: string, _params?: unknown, _opts?: unknown) => Promise.resolve({})) };
+  const navigation = {
+    present: vi.fn((_name: string, _params?: unknown, _opts?: unknown) => Promise.resolve({})),
+    push: vi.fn((_name: string) => Promise.resolve()),
+  };
   const alert = { present: vi.fn(() => Promise.resolve()) };
   const alerts = { create: vi.fn((_opts: { subHeader?: string }) => Promise.resolve(alert)) };
   const toast = { show: vi.fn((_text: string, _duration: string, _position: string) => Promise.resolve()) };
@@ -311,13 +316,44 @@ describe('SpotifyProvider play', () => {
     expect(c.alertTexts()).toEqual([SPOTIFY_CONNECTION_ALERT]);
   });
 
-  it('a failed renewal shows the premium alert', async () => {
+  it.each([
+    ['fails otherwise: the premium alert', new HttpErrorResponse({ status: 500 }), PREMIUM_ALERT, []],
+    [
+      'is refused (expired grant): the link is to be renewed',
+      new SpotifyGrantExpiredError(),
+      SPOTIFY_LINK_EXPIRED,
+      [[LINK_SCREEN]],
+    ],
+  ])('a renewal that %s', async (_n, err, text, pushed) => {
     const c = setup();
     c.profile.answer = 'fail';
-    c.rest.refreshSpotifyToken.mockReturnValue(throwError(() => new Error('500')));
+    c.rest.refreshSpotifyToken.mockReturnValue(throwError(() => err));
     c.engine.play('sp1');
     await c.settle();
-    expect(c.alertTexts()).toEqual([PREMIUM_ALERT]);
+    expect(c.alertTexts()).toEqual([text]);
+    expect(c.navigation.push.mock.calls).toEqual(pushed);
+    expect(c.player.play).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the track length', (c: Ctx) => c.engine.play('sp1')],
+    [
+      'the search for a queue item',
+      (c: Ctx) => {
+        const items = queue(c, 3, 0, { 1: 'sp1' });
+        c.web.searches.set('track:Song 0 artist:Artist 0', 'quota');
+        c.engine.loadTack(items[0], 'next');
+      },
+    ],
+  ])('a spent quota on %s ends the play with its message: no retry, no renewal, no walk on', async (_n, start) => {
+    const c = setup();
+    c.web.tracks.set('sp1', 'quota');
+    start(c);
+    await c.settle();
+    expect(c.alertTexts()).toEqual([SPOTIFY_LIMIT_REACHED]);
+    expect(c.web.log).toHaveLength(1);
+    expect(c.rest.verifySpotifyToken).not.toHaveBeenCalled();
+    expect(c.rest.refreshSpotifyToken).not.toHaveBeenCalled();
     expect(c.player.play).not.toHaveBeenCalled();
   });
 

@@ -12,6 +12,7 @@ import { MusicPlayerProvider } from './music-player.provider';
 import { PlaylistProvider } from './playlist.provider';
 import { refusesPlayback, RestProvider, SpotifyProfile } from './rest.provider';
 import { filtrString, filtrTitle } from './similarity.provider';
+import { SpotifyAccess } from './spotify-access';
 import {
   cleanString,
   DEFAULT_COVER,
@@ -100,6 +101,7 @@ export class SpotifyProvider {
   private readonly playlists = inject(PlaylistProvider);
   private readonly db = inject(TegloDbProvider);
   private readonly rest = inject(RestProvider);
+  private readonly access = inject(SpotifyAccess);
   private readonly musicPlayer = inject(MusicPlayerProvider);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertController);
@@ -316,8 +318,8 @@ export class SpotifyProvider {
   loadNxTracks(items: QueueItem[]): void {
     const token = this.streaming.spotify?.access_token;
     if (!items.length || !token) return;
-    forkJoin(items.map((item) => this.api.lookup(searchQuery(item.title, artistOf(item)), item, token))).subscribe(
-      (answers) =>
+    forkJoin(items.map((item) => this.api.lookup(searchQuery(item.title, artistOf(item)), item, token))).subscribe({
+      next: (answers) =>
         this.zone.run(() => {
           answers.forEach((answer, k) => {
             const item = items[k];
@@ -330,7 +332,9 @@ export class SpotifyProvider {
             }
           });
         }),
-    );
+      // A spent quota: the items stay unresolved, for loadTack when their turn comes.
+      error: noop,
+    });
   }
 
   match(
@@ -394,8 +398,9 @@ export class SpotifyProvider {
           },
         );
       },
-      error: () => {
-        if (ticket === this.ticket) this.playFailed(id, token, attempt, ticket);
+      error: (err: unknown) => {
+        if (ticket !== this.ticket || this.access.explain(err)) return;
+        this.playFailed(id, token, attempt, ticket);
       },
     });
   }
@@ -436,8 +441,9 @@ export class SpotifyProvider {
           this.loadWith(item, 'next', attempt);
         });
       },
-      error: () => {
-        if (ticket === this.ticket) this.refreshWith(id, attempt, ticket);
+      error: (err: unknown) => {
+        if (ticket !== this.ticket || this.access.explain(err)) return;
+        this.refreshWith(id, attempt, ticket);
       },
     });
   }
@@ -449,26 +455,13 @@ export class SpotifyProvider {
       return;
     }
     attempt.refreshed = true;
-    const account = this.streaming.spotify;
-    const refreshToken = account?.refresh_token;
-    if (!account || !refreshToken) {
-      this.showAlert_msg(PREMIUM_ALERT);
-      return;
-    }
-    this.rest.refreshSpotifyToken(refreshToken).subscribe({
-      next: (answer) => {
-        if (ticket !== this.ticket) return;
-        const token = answer?.access_token;
-        if (typeof token !== 'string' || !token) {
-          this.showAlert_msg(PREMIUM_ALERT);
-          return;
-        }
-        account.access_token = token;
-        this.streaming.updateTokens('spotify', token).catch(noop);
-        this.playWith(id, attempt);
+    this.access.renew().subscribe({
+      next: () => {
+        if (ticket === this.ticket) this.playWith(id, attempt);
       },
-      error: () => {
-        if (ticket === this.ticket) this.showAlert_msg(PREMIUM_ALERT);
+      error: (err: unknown) => {
+        if (ticket !== this.ticket || this.access.explain(err)) return;
+        this.showAlert_msg(PREMIUM_ALERT);
       },
     });
   }
@@ -521,8 +514,9 @@ export class SpotifyProvider {
               this.walkOn(item, direction, attempt);
             }
           },
-          error: () => {
-            if (ticket === this.ticket) this.walkOn(item, direction, attempt);
+          error: (err: unknown) => {
+            if (ticket !== this.ticket || this.access.explain(err)) return;
+            this.walkOn(item, direction, attempt);
           },
         });
       },

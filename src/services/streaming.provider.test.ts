@@ -71,6 +71,20 @@ describe('StreamingProvider', () => {
     expect(s.google?.access_token).toBe('g');
   });
 
+  it.each([
+    ['carries a new refresh token: it replaces the old one', 'r-new', 'r-new'],
+    ['carries none: the old one stays', undefined, 'r'],
+  ])('a renewal that %s', async (_n, rotated, kept) => {
+    const s = build([spotify('a'), { ...youtube('g'), refresh_token: 'g-r' }]);
+    await s.ready;
+    await s.updateTokens('spotify', 'fresh', rotated);
+    expect(storage.stored()!.map((a) => [a.access_token, a.refresh_token])).toEqual([
+      ['fresh', kept],
+      ['g', 'g-r'],
+    ]);
+    expect(s.spotify?.refresh_token).toBe(kept);
+  });
+
   it('does nothing on a renewal while nothing is stored', async () => {
     const s = build();
     await s.ready;

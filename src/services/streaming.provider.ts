@@ -34,8 +34,8 @@ export class StreamingProvider {
     this.google = lastOfKind(list, 'youtube') ?? null;
   }
 
-  /** Writes a renewed access token into every stored account of that kind. */
-  async updateTokens(kind: string, token: string): Promise<void> {
+  /** Writes a renewed access token (and a refresh token that replaces the old one) into every stored account of that kind. */
+  async updateTokens(kind: string, token: string, refreshToken?: string): Promise<void> {
     let list: StreamingAccount[] | null;
     try {
       list = await this.storage.get<StreamingAccount[]>(SYNC_ACCOUNTS_KEY);
@@ -44,7 +44,9 @@ export class StreamingProvider {
     }
     if (!Array.isArray(list)) return;
     for (const account of list) {
-      if (account && account.kind === kind) account.access_token = token;
+      if (!account || account.kind !== kind) continue;
+      account.access_token = token;
+      if (refreshToken) account.refresh_token = refreshToken;
     }
     try {
       await this.storage.set(SYNC_ACCOUNTS_KEY, list);

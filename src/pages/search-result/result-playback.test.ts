@@ -1,7 +1,11 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Type } from '@angular/core';
 import { EMPTY, of, throwError } from 'rxjs';
 import { StreamingAccount } from '../../services/models';
 import { PREMIUM_ALERT, SPOTIFY_CONNECTION_ALERT } from '../../services/spotify.provider';
+import { LINK_SCREEN, SPOTIFY_LIMIT_REACHED, SPOTIFY_LINK_EXPIRED } from '../../services/spotify-access';
+import { SpotifyGrantExpiredError } from '../../services/spotify-requests';
+import { QUOTA_BODY } from '../../services/spotify-web.fakes';
 import { Track } from '../../services/track.model';
 import { DetectionSearchResultPage } from '../detection-search-result/detection-search-result.page';
 import { SERVER_ALERT, TRACK_NOT_AVAILABLE } from './result-playback';
@@ -294,6 +298,44 @@ describe.each(SCREENS)('%s: an expired Spotify token', (_name, Screen) => {
     expect(t.rest.refreshSpotifyToken).toHaveBeenCalledTimes(refreshes);
     expect(t.alertTexts()).toEqual([SPOTIFY_CONNECTION_ALERT]);
     expect(t.notices().length).toBeGreaterThan(0);
+    expect(t.notices().every((n) => n.dismissedAt !== undefined)).toBe(true);
+    expect(t.spotify.loadTack).not.toHaveBeenCalled();
+    expect(t.names()).not.toContain('VideoPlayer');
+  });
+});
+
+describe.each(SCREENS)('%s: a spent quota or an expired Spotify link', (_name, Screen) => {
+  const spent = () => throwError(() => new HttpErrorResponse({ status: 429, error: QUOTA_BODY }));
+  it.each([
+    {
+      case: 'the renewal is refused (expired grant)',
+      arrange: (t: ReturnType<typeof play>) => {
+        t.spotify.verifySpotifyToken.mockReturnValue(throwError(() => new Error('401')));
+        t.rest.refreshSpotifyToken.mockReturnValue(throwError(() => new SpotifyGrantExpiredError()));
+      },
+      text: SPOTIFY_LINK_EXPIRED,
+      pushed: [[LINK_SCREEN]],
+    },
+    {
+      case: 'the quota is spent at the premium check',
+      arrange: (t: ReturnType<typeof play>) => t.spotify.verifySpotifyToken.mockReturnValue(spent()),
+      text: SPOTIFY_LIMIT_REACHED,
+      pushed: [],
+    },
+    {
+      case: 'the quota is spent at the search',
+      arrange: (t: ReturnType<typeof play>) => t.rest.spotifySearch.mockReturnValue(spent()),
+      text: SPOTIFY_LIMIT_REACHED,
+      pushed: [],
+    },
+  ])('$case: its own message, every notice closed, nothing plays', async ({ arrange, text, pushed }) => {
+    const t = play(Screen, { accounts: [SPOTIFY, YOUTUBE] });
+    arrange(t);
+    t.page.previewPlay(tap(), t.hit);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.alertTexts()).toEqual([text]);
+    expect(t.navigation.push.mock.calls).toEqual(pushed);
+    expect(t.rest.refreshSpotifyToken.mock.calls.length).toBe(pushed.length);
     expect(t.notices().every((n) => n.dismissedAt !== undefined)).toBe(true);
     expect(t.spotify.loadTack).not.toHaveBeenCalled();
     expect(t.names()).not.toContain('VideoPlayer');

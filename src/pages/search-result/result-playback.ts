@@ -9,6 +9,7 @@ import { StreamingAccount } from '../../services/models';
 import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { refusesPlayback, RestProvider } from '../../services/rest.provider';
+import { SpotifyAccess } from '../../services/spotify-access';
 import {
   firstStreamingId,
   PREMIUM_ALERT,
@@ -82,6 +83,7 @@ export class ResultPlayback {
   private readonly db = inject(TegloDbProvider);
   private readonly rest = inject(RestProvider);
   private readonly spotify = inject(SpotifyProvider);
+  private readonly access = inject(SpotifyAccess);
   private readonly youtube = inject(YoutubeProvider);
   private readonly musicPlayer = inject(MusicPlayerProvider);
   private readonly player = inject(PlayerProvider);
@@ -163,14 +165,17 @@ export class ResultPlayback {
               this.watch_video(hit, action);
             });
           },
-          () =>
+          (err) => {
+            if (this.stopped(err, notice)) return;
             this.later(action, PLAY_DELAYS.slowClose, () => {
               notice.close();
               this.later(action, PLAY_DELAYS.afterClose, () => this.watch_video(hit, action));
-            }),
+            });
+          },
         );
       },
-      () => {
+      (err) => {
+        if (this.stopped(err, notice)) return;
         if (action.refreshed) {
           // The renewed token was refused too: one renewal per tap.
           notice.close();
@@ -217,31 +222,18 @@ export class ResultPlayback {
   /** Renews the Spotify access token, then runs the step; a failed renewal ends the tap. */
   refreshSpotifyToken(step: () => void, action: PlayAction = this.action, notice?: Notice): void {
     action.refreshed = true;
-    const account = this.streaming.spotify;
-    const failed = () => {
+    this.watch(action, this.access.renew(), step, (err) => {
+      if (this.stopped(err, notice)) return;
       notice?.close();
       this.showAlert(SPOTIFY_CONNECTION_ALERT);
-    };
-    const refreshToken = account?.refresh_token;
-    if (!account || !refreshToken) {
-      failed();
-      return;
-    }
-    this.watch(
-      action,
-      this.rest.refreshSpotifyToken(refreshToken),
-      (answer) => {
-        const token = answer?.access_token;
-        if (typeof token !== 'string' || !token) {
-          failed();
-          return;
-        }
-        account.access_token = token;
-        this.streaming.updateTokens('spotify', token).catch(noop);
-        step();
-      },
-      failed,
-    );
+    });
+  }
+
+  /** A spent quota or an expired link ends the tap with its own message. */
+  private stopped(err: unknown, notice?: Notice): boolean {
+    if (!this.access.explain(err)) return false;
+    notice?.close();
+    return true;
   }
 
   private startQueue(hit: Track, id: string, notice: Notice, action: PlayAction): void {
@@ -300,7 +292,12 @@ export class ResultPlayback {
   }
 
   /** One answer per request, applied only while its tap is the latest; no answer counts as a failure. */
-  private watch<T>(action: PlayAction, source: Observable<T>, next: (v: T) => void, error: () => void = noop): void {
+  private watch<T>(
+    action: PlayAction,
+    source: Observable<T>,
+    next: (v: T) => void,
+    error: (err?: unknown) => void = noop,
+  ): void {
     let answered = false;
     const settle = (run: () => void) => {
       if (answered) return;
@@ -309,8 +306,8 @@ export class ResultPlayback {
     };
     source.subscribe({
       next: (value) => settle(() => next(value)),
-      error: () => settle(error),
-      complete: () => settle(error),
+      error: (err: unknown) => settle(() => error(err)),
+      complete: () => settle(() => error()),
     });
   }
 

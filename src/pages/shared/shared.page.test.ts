@@ -12,6 +12,9 @@ import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { RestProvider } from '../../services/rest.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
+import { LINK_SCREEN, SPOTIFY_LIMIT_REACHED, SPOTIFY_LINK_EXPIRED } from '../../services/spotify-access';
+import { SpotifyGrantExpiredError } from '../../services/spotify-requests';
+import { QUOTA_BODY } from '../../services/spotify-web.fakes';
 import { StreamingProvider } from '../../services/streaming.provider';
 import { MalformedRecordError, TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
@@ -313,6 +316,29 @@ describe('play icon', () => {
     expect(t.alerts).toEqual([SPOTIFY_ALERT]);
     expect(t.notices().every((n) => n.dismiss.mock.calls.length > 0)).toBe(true);
     expect(t.spotify.play).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the renewal is refused (expired grant)', 'grant', SPOTIFY_LINK_EXPIRED, [[LINK_SCREEN]]],
+    ['the quota is spent at the premium check', 'check', SPOTIFY_LIMIT_REACHED, []],
+    ['the quota is spent at the search', 'search', SPOTIFY_LIMIT_REACHED, []],
+  ])('%s: its own message, notices closed, nothing plays, no video', async (_n, where, text, pushed) => {
+    const t = setup({ spotify: true });
+    const spent = () => throwError(() => new HttpErrorResponse({ status: 429, error: QUOTA_BODY }));
+    if (where === 'grant') {
+      t.spotify.verifySpotifyToken.mockReturnValue(throwError(() => new Error('401')));
+      t.rest.refreshSpotifyToken.mockReturnValue(throwError(() => new SpotifyGrantExpiredError()));
+    }
+    if (where === 'check') t.spotify.verifySpotifyToken.mockReturnValue(spent());
+    if (where === 'search') t.rest.spotifySearch.mockReturnValue(spent());
+    const page = t.build();
+    await page.previewPlay();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.alerts).toEqual([text]);
+    expect(t.navigation.push.mock.calls).toEqual(pushed);
+    expect(t.notices().every((n) => n.dismiss.mock.calls.length > 0)).toBe(true);
+    expect(t.spotify.play).not.toHaveBeenCalled();
+    expect(t.rest.youtubeSearch).not.toHaveBeenCalled();
   });
 
   it('video: searches 1500 ms after the notice and opens the player with the single item', async () => {

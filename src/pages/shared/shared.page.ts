@@ -23,6 +23,7 @@ import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { refusesPlayback, RestProvider } from '../../services/rest.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
+import { SpotifyAccess } from '../../services/spotify-access';
 import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
@@ -105,6 +106,7 @@ export class SharedPage implements OnInit {
   private readonly streaming = inject(StreamingProvider);
   private readonly credentials = inject(CredentialsProvider);
   private readonly spotify = inject(SpotifyProvider);
+  private readonly spotifyAccess = inject(SpotifyAccess);
   private readonly player = inject(PlayerProvider);
   private readonly backBtn = inject(BackBtnProvider);
   private readonly events = inject(Events);
@@ -219,14 +221,14 @@ export class SharedPage implements OnInit {
             this.startSpotify(track, first.id);
             this.later(action, SHARED_TIMING.spotifyNoticeClose, () => this.closeNotice());
           },
-          error: () => {
-            if (this.current(action)) toVideo(SHARED_TIMING.videoAfterNotice);
+          error: (err: unknown) => {
+            if (this.current(action) && !this.stopped(err)) toVideo(SHARED_TIMING.videoAfterNotice);
           },
         });
       },
       // The token has run out: renew it once for this tap and start over.
-      error: () => {
-        if (!this.current(action)) return;
+      error: (err: unknown) => {
+        if (!this.current(action) || this.stopped(err)) return;
         this.closeNotice();
         this.renewToken(account, action, () => this.spotifyPlayer(track, action));
       },
@@ -252,30 +254,26 @@ export class SharedPage implements OnInit {
   }
 
   private renewToken(account: StreamingAccount, action: PlayAction, then: () => void): void {
-    const refreshToken = account.refresh_token;
-    if (action.refreshed || !refreshToken) {
+    if (action.refreshed) {
       void this.showAlert(SPOTIFY_ALERT);
       return;
     }
     action.refreshed = true;
-    this.rest.refreshSpotifyToken(refreshToken).subscribe({
-      next: (answer) => {
-        if (!this.current(action)) return;
-        const token = answer?.access_token;
-        if (typeof token !== 'string' || !token) {
-          void this.showAlert(SPOTIFY_ALERT);
-          return;
-        }
-        account.access_token = token;
-        const held = this.streaming.spotify;
-        if (held && held !== account) held.access_token = token;
-        this.streaming.updateTokens('spotify', token).catch(noop);
-        then();
+    this.spotifyAccess.renew(account).subscribe({
+      next: () => {
+        if (this.current(action)) then();
       },
-      error: () => {
-        if (this.current(action)) void this.showAlert(SPOTIFY_ALERT);
+      error: (err: unknown) => {
+        if (this.current(action) && !this.stopped(err)) void this.showAlert(SPOTIFY_ALERT);
       },
     });
+  }
+
+  /** A spent quota or an expired link ends the tap with its own message. */
+  private stopped(err: unknown): boolean {
+    if (!this.spotifyAccess.explain(err)) return false;
+    this.closeNotice();
+    return true;
   }
 
   watch_video(track: Track, action: PlayAction): void {

@@ -1,5 +1,9 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { of, Subject, throwError } from 'rxjs';
+import { LINK_SCREEN, SPOTIFY_LIMIT_REACHED, SPOTIFY_LINK_EXPIRED } from '../../services/spotify-access';
+import { SpotifyGrantExpiredError } from '../../services/spotify-requests';
+import { QUOTA_BODY } from '../../services/spotify-web.fakes';
 import { Track } from '../../services/track.model';
 import { ExplorerPlayback, NOT_AVAILABLE_ALERT, NOT_PREMIUM_ALERT, SPOTIFY_SERVER_ALERT } from './explorer-playback';
 import { fakes, FakeOptions, pair, SPOTIFY, YOUTUBE } from './explorer-playback.fakes';
@@ -237,6 +241,29 @@ describe('playing the explored song (header control)', () => {
     expect(openNotices()).toBe(0);
     expect(rest.refreshSpotifyToken).toHaveBeenCalledTimes(1);
     expect(log).not.toContain('loadTack sp-gn1 next');
+  });
+
+  it.each([
+    ['the renewal is refused (expired grant)', 'grant', SPOTIFY_LINK_EXPIRED, [`push ${LINK_SCREEN}`]],
+    ['the quota is spent at the premium check', 'check', SPOTIFY_LIMIT_REACHED, []],
+    ['the quota is spent at the song look-up', 'lookup', SPOTIFY_LIMIT_REACHED, []],
+  ])('%s: its own message, the notice closed, nothing plays, no video', async (_n, where, text, pushed) => {
+    const { playback, log, rest, spotify, openNotices } = setup({ spotifyIds: ['gn1'], videoIds: ['gn1'] });
+    const spent = () => throwError(() => new HttpErrorResponse({ status: 429, error: QUOTA_BODY }));
+    if (where === 'grant') {
+      rest.verifySpotifyToken.mockImplementation(() => throwError(() => new Error('401')));
+      rest.refreshSpotifyToken.mockImplementation(() => throwError(() => new SpotifyGrantExpiredError()));
+    }
+    if (where === 'check') rest.verifySpotifyToken.mockImplementation(spent);
+    if (where === 'lookup') spotify.getIds.mockImplementation(spent);
+    playback.playTrack({ trackId: 'gn1' });
+    await settle();
+    expect(log.filter((l) => l.startsWith('alert') || l.startsWith('push')).sort()).toEqual([
+      `alert ${text}`,
+      ...pushed,
+    ]);
+    expect(openNotices()).toBe(0);
+    expect(log.filter((l) => /^loadTack|VideoPlayer/.test(l))).toEqual([]);
   });
 
   it('starting a video while Spotify audio plays pauses the Spotify playback first', async () => {

@@ -8,6 +8,7 @@ import { MusicPlayerProvider } from '../../services/music-player.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { refusesPlayback, RestProvider } from '../../services/rest.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
+import { SpotifyAccess } from '../../services/spotify-access';
 import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { ExplorerRow, PlayQueueItem, Track } from '../../services/track.model';
@@ -50,6 +51,7 @@ export class ExplorerPlayback implements OnDestroy {
   private readonly db = inject(TegloDbProvider);
   private readonly rest = inject(RestProvider);
   private readonly spotify = inject(SpotifyProvider);
+  private readonly access = inject(SpotifyAccess);
   private readonly youtube = inject(YoutubeProvider);
   private readonly musicPlayer = inject(MusicPlayerProvider);
   private readonly player = inject(PlayerProvider);
@@ -169,7 +171,9 @@ export class ExplorerPlayback implements OnDestroy {
         }
       },
       // The profile is not asked again with the renewed token.
-      () => this.refreshSpotifyToken(() => this.startQueue(record, act), act),
+      (err) => {
+        if (!this.stopped(err)) this.refreshSpotifyToken(() => this.startQueue(record, act), act);
+      },
     );
   }
 
@@ -209,32 +213,18 @@ export class ExplorerPlayback implements OnDestroy {
 
   /** Renews the Spotify access token once, then runs the step; a failure ends the action with a notice. */
   refreshSpotifyToken(step: () => void, act = this.action): void {
-    const account = this.streaming.spotify;
-    const failed = () => {
+    this.watchOver(act, this.access.renew(), step, (err) => {
+      if (this.stopped(err)) return;
       this.closeNotice();
       void this.alert(SPOTIFY_SERVER_ALERT);
-    };
-    if (!account?.refresh_token) {
-      failed();
-      return;
-    }
-    this.watchOver(
-      act,
-      this.rest.refreshSpotifyToken(account.refresh_token),
-      (answer) => {
-        const token = answer?.access_token;
-        if (typeof token !== 'string' || !token) {
-          failed();
-          return;
-        }
-        account.access_token = token;
-        const go = () => {
-          if (act === this.action) step();
-        };
-        this.streaming.updateTokens('spotify', token).then(go, go);
-      },
-      failed,
-    );
+    });
+  }
+
+  /** A spent quota or an expired link ends the action with its own message. */
+  private stopped(err: unknown): boolean {
+    if (!this.access.explain(err)) return false;
+    this.closeNotice();
+    return true;
   }
 
   private choosePlayer(record: Track, act: number): void {
@@ -266,7 +256,9 @@ export class ExplorerPlayback implements OnDestroy {
         if (item.trackId) this.musicPlayer.tegloTrackInfo(item.trackId);
         this.later(act, START_CLOSE_MS, () => this.closeNotice());
       },
-      toVideo,
+      (err) => {
+        if (!this.stopped(err)) toVideo();
+      },
     );
   }
 
@@ -303,7 +295,12 @@ export class ExplorerPlayback implements OnDestroy {
   }
 
   /** Subscribes for the action; answers that arrive after another action began are dropped. */
-  private watchOver<T>(act: number, source: Observable<T>, next: (value: T) => void, error: () => void): void {
+  private watchOver<T>(
+    act: number,
+    source: Observable<T>,
+    next: (value: T) => void,
+    error: (err?: unknown) => void,
+  ): void {
     if (act !== this.action) return;
     let answered = false;
     const sub = source.subscribe({
@@ -312,10 +309,10 @@ export class ExplorerPlayback implements OnDestroy {
         answered = true;
         next(value);
       },
-      error: () => {
+      error: (err: unknown) => {
         if (answered || act !== this.action) return;
         answered = true;
-        error();
+        error(err);
       },
       complete: () => {
         // An answer that never came must not leave the notice up.

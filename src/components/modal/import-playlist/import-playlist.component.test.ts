@@ -8,6 +8,9 @@ import { NavigationService } from '../../../app/navigation.service';
 import { GOOGLE_SIGN_IN_CANCELLED, GoogleSignInError } from '../../../platform/google-sign-in';
 import { ExternalPage, ExternalPlaylist } from '../../../services/rest.model';
 import { RestProvider } from '../../../services/rest.provider';
+import { LINK_SCREEN, SPOTIFY_LIMIT_REACHED, SPOTIFY_LINK_EXPIRED } from '../../../services/spotify-access';
+import { SpotifyGrantExpiredError } from '../../../services/spotify-requests';
+import { QUOTA_BODY } from '../../../services/spotify-web.fakes';
 import { StreamingProvider } from '../../../services/streaming.provider';
 import { YoutubeProvider } from '../../../services/youtube.provider';
 import { YOUTUBE_DAILY_LIMIT } from '../../../services/youtube-requests';
@@ -45,12 +48,12 @@ function setup(linked: { spotify?: boolean; google?: boolean } = { spotify: true
   };
   const alerts: string[] = [];
   const alertCtrl = {
-    create: vi.fn(async (o: { message: string }) => {
-      alerts.push(o.message);
+    create: vi.fn(async (o: { message?: string; subHeader?: string }) => {
+      alerts.push(o.message ?? o.subHeader ?? '');
       return { present: async () => undefined };
     }),
   };
-  const navigation = { present: vi.fn(async () => ({})) };
+  const navigation = { present: vi.fn(async () => ({})), push: vi.fn(async (_name: string) => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: IonModalToken, useValue: modal },
@@ -181,6 +184,38 @@ describe('import picker', () => {
     expect(t.rest.refreshSpotifyToken.mock.calls.length + t.youtube.silentLogin.mock.calls.length).toBeLessThanOrEqual(
       1,
     );
+  });
+
+  it.each([
+    {
+      case: 'a refused renewal (expired grant): the picker makes way for the linking screen',
+      arrange: (t: ReturnType<typeof setup>) => {
+        t.rest.verifySpotifyToken.mockReturnValue(fail());
+        t.rest.refreshSpotifyToken.mockReturnValue(fail(new SpotifyGrantExpiredError()));
+      },
+      text: SPOTIFY_LINK_EXPIRED,
+      renewals: 1,
+      pushed: [[LINK_SCREEN]],
+    },
+    {
+      case: 'a spent quota at the token check: no renewal',
+      arrange: (t: ReturnType<typeof setup>) =>
+        t.rest.verifySpotifyToken.mockReturnValue(fail(new HttpErrorResponse({ status: 429, error: QUOTA_BODY }))),
+      text: SPOTIFY_LIMIT_REACHED,
+      renewals: 0,
+      pushed: [],
+    },
+  ])('$case', async ({ arrange, text, renewals, pushed }) => {
+    const t = setup();
+    arrange(t);
+    t.picker.selectMedium('spotify', t.tap());
+    await t.settle();
+    expect(t.alerts).toEqual([text]);
+    expect(t.rest.refreshSpotifyToken).toHaveBeenCalledTimes(renewals);
+    expect(t.rest.spotifyGetAllPls).not.toHaveBeenCalled();
+    expect(t.navigation.push.mock.calls).toEqual(pushed);
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(pushed.length);
+    expect(t.loadings[0].dismiss).toHaveBeenCalledTimes(1);
   });
 
   it.each<['spotify' | 'youtube']>([['spotify'], ['youtube']])(

@@ -3,12 +3,14 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { catchError, map, Observable, of, switchMap } from 'rxjs';
+import { catchError, map, Observable, of, switchMap, throwError } from 'rxjs';
 import { NavigationService } from '../../../app/navigation.service';
 import { isSignInCancelled } from '../../../platform/google-sign-in';
 import { StreamingAccount } from '../../../services/models';
 import { ExternalPage, ExternalPlaylist } from '../../../services/rest.model';
 import { RestProvider } from '../../../services/rest.provider';
+import { SpotifyAccess } from '../../../services/spotify-access';
+import { isSpotifyGrantExpired, isSpotifyQuota } from '../../../services/spotify-requests';
 import { StreamingProvider } from '../../../services/streaming.provider';
 import { YoutubeProvider } from '../../../services/youtube.provider';
 import { isYoutubeQuota, YOUTUBE_DAILY_LIMIT } from '../../../services/youtube-requests';
@@ -54,6 +56,7 @@ export class ImportPlaylist implements OnInit, OnDestroy {
   private readonly streaming = inject(StreamingProvider);
   private readonly youtube = inject(YoutubeProvider);
   private readonly rest = inject(RestProvider);
+  private readonly spotifyAccess = inject(SpotifyAccess);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertController);
 
@@ -132,14 +135,7 @@ export class ImportPlaylist implements OnInit, OnDestroy {
       'spotify',
       account,
       (token) => this.rest.verifySpotifyToken(token),
-      () =>
-        this.rest.refreshSpotifyToken(account.refresh_token ?? '').pipe(
-          switchMap((answer) => {
-            account.access_token = answer.access_token;
-            void this.streaming.updateTokens('spotify', answer.access_token);
-            return this.rest.spotifyGetAllPls(answer.access_token);
-          }),
-        ),
+      () => this.spotifyAccess.renew(account).pipe(switchMap((token) => this.rest.spotifyGetAllPls(token))),
       (token) => this.rest.spotifyGetAllPls(token),
     );
   }
@@ -156,7 +152,8 @@ export class ImportPlaylist implements OnInit, OnDestroy {
     verify(account.access_token)
       .pipe(
         map(() => true),
-        catchError(() => of(false)),
+        // A spent quota is not cured by a new token.
+        catchError((err: unknown) => (isSpotifyQuota(err) ? throwError(() => err) : of(false))),
         // A listing that fails with a good token is not retried; a refused token is renewed once.
         switchMap((valid) => (valid ? listWith(account.access_token) : renewAndList())),
       )
@@ -172,6 +169,11 @@ export class ImportPlaylist implements OnInit, OnDestroy {
           this.closeLoading(shown);
           if (this.closed) return;
           if (name === 'youtube' && isSignInCancelled(err)) return;
+          if (name === 'spotify' && this.spotifyAccess.explain(err)) {
+            // The linking screen opens beneath the picker, which makes way for it.
+            if (isSpotifyGrantExpired(err)) this.close();
+            return;
+          }
           if (name === 'youtube' && isYoutubeQuota(err)) void this.showAlert(YOUTUBE_DAILY_LIMIT);
           else void this.showAlert(name === 'youtube' ? YOUTUBE_ALERT : SPOTIFY_ALERT);
         },

@@ -9,6 +9,8 @@ import { PlaylistProvider } from '../../../services/playlist.provider';
 import { ExternalPage, ExternalTrack } from '../../../services/rest.model';
 import { RestProvider } from '../../../services/rest.provider';
 import { SimilarityProvider } from '../../../services/similarity.provider';
+import { SPOTIFY_LIMIT_REACHED } from '../../../services/spotify-access';
+import { QUOTA_BODY } from '../../../services/spotify-web.fakes';
 import { StreamingProvider } from '../../../services/streaming.provider';
 import { TegloDbProvider } from '../../../services/teglo-db.provider';
 import {
@@ -271,6 +273,12 @@ describe('playlist import run', () => {
 
   it.each<[string, ImportSource, Partial<Setup>, string[]]>([
     ['the Spotify items cannot be fetched', 'spotify', { items: new Error('down') }, [SPOTIFY_ALERT]],
+    [
+      'Spotify’s quota is spent fetching the items',
+      'spotify',
+      { items: new HttpErrorResponse({ status: 429, error: QUOTA_BODY }) },
+      [SPOTIFY_LIMIT_REACHED],
+    ],
     ['the YouTube items cannot be fetched', 'youtube', { items: new Error('down') }, [YOUTUBE_ALERT]],
     [
       'YouTube’s allowance is spent',

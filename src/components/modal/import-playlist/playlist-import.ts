@@ -8,6 +8,8 @@ import { PlaylistProvider } from '../../../services/playlist.provider';
 import { ExternalPage, ExternalPlaylist, ExternalTrack } from '../../../services/rest.model';
 import { RestProvider } from '../../../services/rest.provider';
 import { filtrTitle, SimilarityProvider } from '../../../services/similarity.provider';
+import { SPOTIFY_LIMIT_REACHED } from '../../../services/spotify-access';
+import { isSpotifyQuota } from '../../../services/spotify-requests';
 import { StreamingProvider } from '../../../services/streaming.provider';
 import { TegloDbProvider } from '../../../services/teglo-db.provider';
 import {
@@ -63,6 +65,13 @@ class ImportFailed extends Error {
 function failsWith<T>(alert: string) {
   return catchError<T, Observable<never>>((err: unknown) =>
     throwError(() => (err instanceof ImportFailed ? err : new ImportFailed(alert, err))),
+  );
+}
+
+/** Spotify's spent quota ends the run with its own text. */
+function quotaSaid<T>() {
+  return catchError<T, Observable<never>>((err: unknown) =>
+    throwError(() => (isSpotifyQuota(err) ? new ImportFailed(SPOTIFY_LIMIT_REACHED, err) : err)),
   );
 }
 
@@ -179,7 +188,7 @@ export class PlaylistImport {
     const page =
       provider === 'youtube'
         ? this.youtube.getTracks(account.access_token, pl.id)
-        : this.rest.spotifyGetAlltracks(account.access_token, pl.id);
+        : this.rest.spotifyGetAlltracks(account.access_token, pl.id).pipe(quotaSaid());
     return page.pipe(
       map((answer) => importItems(provider, answer)),
       catchError((err: unknown) =>
