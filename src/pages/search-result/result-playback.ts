@@ -19,6 +19,7 @@ import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { PlayQueueItem, Track } from '../../services/track.model';
 import { VideoHit, YoutubeProvider } from '../../services/youtube.provider';
+import { youtubeFailureText } from '../../services/youtube-requests';
 
 export const TRACK_NOT_AVAILABLE = 'This track is currently not available. Please try again later.';
 export const SERVER_ALERT =
@@ -207,8 +208,8 @@ export class ResultPlayback {
           notice.close();
           this.showAlert(TRACK_NOT_AVAILABLE);
         }),
-      () => {
-        this.showAlert(TRACK_NOT_AVAILABLE);
+      (err) => {
+        this.showAlert(youtubeFailureText(err, TRACK_NOT_AVAILABLE));
         this.later(action, PLAY_DELAYS.noticeClose, () => notice.close());
       },
     );
@@ -300,7 +301,12 @@ export class ResultPlayback {
   }
 
   /** One answer per request, applied only while its tap is the latest; no answer counts as a failure. */
-  private watch<T>(action: PlayAction, source: Observable<T>, next: (v: T) => void, error: () => void = noop): void {
+  private watch<T>(
+    action: PlayAction,
+    source: Observable<T>,
+    next: (v: T) => void,
+    error: (err?: unknown) => void = noop,
+  ): void {
     let answered = false;
     const settle = (run: () => void) => {
       if (answered) return;
@@ -309,7 +315,7 @@ export class ResultPlayback {
     };
     source.subscribe({
       next: (value) => settle(() => next(value)),
-      error: () => settle(error),
+      error: (err: unknown) => settle(() => error(err)),
       complete: () => settle(error),
     });
   }

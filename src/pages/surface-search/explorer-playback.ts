@@ -12,6 +12,7 @@ import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { ExplorerRow, PlayQueueItem, Track } from '../../services/track.model';
 import { YoutubeProvider } from '../../services/youtube.provider';
+import { youtubeFailureText } from '../../services/youtube-requests';
 import { OverlayHandle } from './overlay-handle';
 
 export const NOT_AVAILABLE_ALERT = 'This video is currently not available. Please try again later.';
@@ -184,9 +185,9 @@ export class ExplorerPlayback implements OnDestroy {
     }
     this.musicPlayer.tegloTrackInfo(record.trackId);
     if (this.spotify.state === 1) this.spotify.spotify_player.pause().catch(noop);
-    const miss = () => {
+    const miss = (err?: unknown) => {
       this.later(act, NO_VIDEO_CLOSE_MS, () => this.closeNotice());
-      this.later(act, NO_VIDEO_ALERT_MS, () => void this.alert(NOT_AVAILABLE_ALERT));
+      this.later(act, NO_VIDEO_ALERT_MS, () => void this.alert(youtubeFailureText(err, NOT_AVAILABLE_ALERT)));
     };
     this.watchOver(
       act,
@@ -303,7 +304,12 @@ export class ExplorerPlayback implements OnDestroy {
   }
 
   /** Subscribes for the action; answers that arrive after another action began are dropped. */
-  private watchOver<T>(act: number, source: Observable<T>, next: (value: T) => void, error: () => void): void {
+  private watchOver<T>(
+    act: number,
+    source: Observable<T>,
+    next: (value: T) => void,
+    error: (err?: unknown) => void,
+  ): void {
     if (act !== this.action) return;
     let answered = false;
     const sub = source.subscribe({
@@ -312,10 +318,10 @@ export class ExplorerPlayback implements OnDestroy {
         answered = true;
         next(value);
       },
-      error: () => {
+      error: (err: unknown) => {
         if (answered || act !== this.action) return;
         answered = true;
-        error();
+        error(err);
       },
       complete: () => {
         // An answer that never came must not leave the notice up.
