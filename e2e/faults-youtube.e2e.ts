@@ -136,6 +136,24 @@ const rows: FaultRow[] = [
       },
     },
   ),
+  // The only YouTube account watches a song without a stored video: the one search is refused.
+  {
+    flow: 'watch from the result screen, the search allowance is spent',
+    kind: '403 quotaExceeded',
+    open: async () => {
+      const page = await yt.demo(true);
+      await yt.searchResults(page, SONGS[1].title);
+      await h.control('youtube-quota', { searches: 0 });
+      return page;
+    },
+    fault: [],
+    act: (page) => page.locator('page-search-result .top-card .play-icon').click(),
+    message: LIMIT_TEXT,
+    notDone: async (page) => {
+      expect(await page.locator('ion-modal[data-screen=VideoPlayer]').count()).toBe(0);
+      expect((await yt.appSearches()).length).toBe(1);
+    },
+  },
   ...faultKinds('GET', PLAYLISTS, '{"items":').map(([kind, fault]): FaultRow => ({
     flow: 'import picker, a playlist page',
     kind,

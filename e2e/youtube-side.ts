@@ -80,6 +80,15 @@ export class YoutubeSide {
     await picker.waitFor({ state: 'detached' });
   }
 
+  /** The result screen of a title search, its top hit being that title. */
+  async searchResults(page: Page, title: string): Promise<void> {
+    await page.locator('ion-tab-button[tab=search]').click();
+    const form = page.locator('page-manual-search');
+    await form.locator('input[placeholder="Song Title"]').fill(title);
+    await form.locator('ion-button.search-btn').click();
+    await page.locator('page-search-result .top-title', { hasText: title }).waitFor();
+  }
+
   /** The playlist tab's import, YouTube chosen. */
   async openImportPicker(page: Page): Promise<void> {
     await page.locator('ion-tab-button[tab=playlists]').click();

@@ -14,7 +14,7 @@ import { AppShell } from '../platform/shell';
 import { SplashScreenFacility } from '../platform/splash-screen';
 import { TextZoomFacility } from '../platform/text-zoom';
 import { SignOut } from '../components/account/sign-out';
-import { HeldAlerts } from '../components/held-alerts';
+import { HeldAlerts } from '../shared/held-alerts';
 import { ACRMusicDetector } from '../plugins/acr-music-detector';
 import { BackBtnProvider } from '../services/back-btn.provider';
 import { CredentialsProvider } from '../services/credentials.provider';

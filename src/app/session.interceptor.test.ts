@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { HeldAlerts } from '../components/held-alerts';
+import { HeldAlerts } from '../shared/held-alerts';
 import { DeviceFacility } from '../platform/device';
 import { PushFacility } from '../platform/push';
 import { CredentialsProvider } from '../services/credentials.provider';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HeldAlerts } from '../components/held-alerts';
+import { HeldAlerts } from '../shared/held-alerts';
 import { CredentialsProvider } from './credentials.provider';
 
 /**

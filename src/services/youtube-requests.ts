@@ -16,6 +16,11 @@ export function isYoutubeQuota(err: unknown): boolean {
   return Array.isArray(errors) && errors.some((e) => QUOTA_REASONS.has(e?.reason));
 }
 
+/** What a failed video look-up tells the user: the spent allowance by name, anything else as the screen says it. */
+export function youtubeFailureText(err: unknown, otherwise: string): string {
+  return isYoutubeQuota(err) ? YOUTUBE_DAILY_LIMIT : otherwise;
+}
+
 /**
  * A failure a second try may get past: the server's own (5xx) or no answer at all (lost
  * connection, time limit). A 429 is the pool's to wait for; other refusals stay refused.

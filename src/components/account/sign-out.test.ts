@@ -8,7 +8,7 @@ import { PlaylistProvider } from '../../services/playlist.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
 import { StorageProvider } from '../../services/storage.provider';
 import { StreamingProvider } from '../../services/streaming.provider';
-import { HeldAlerts } from '../held-alerts';
+import { HeldAlerts } from '../../shared/held-alerts';
 import { SESSION_ENDED_TEXT, SignOut } from './sign-out';
 
 function overlay(tag: string, root: HTMLElement, hidden = false) {

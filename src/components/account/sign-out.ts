@@ -8,7 +8,7 @@ import { PlaylistProvider } from '../../services/playlist.provider';
 import { SpotifyProvider } from '../../services/spotify.provider';
 import { StorageProvider } from '../../services/storage.provider';
 import { StreamingProvider } from '../../services/streaming.provider';
-import { HeldAlerts } from '../held-alerts';
+import { HeldAlerts } from '../../shared/held-alerts';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
 

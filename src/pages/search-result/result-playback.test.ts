@@ -7,6 +7,8 @@ import { LINK_SCREEN, SPOTIFY_LIMIT_REACHED, SPOTIFY_LINK_EXPIRED } from '../../
 import { SpotifyGrantExpiredError } from '../../services/spotify-requests';
 import { QUOTA_BODY } from '../../services/spotify-web.fakes';
 import { Track } from '../../services/track.model';
+import { YOUTUBE_DAILY_LIMIT } from '../../services/youtube-requests';
+import { youtubeQuotaError } from '../../services/youtube-requests.fakes';
 import { DetectionSearchResultPage } from '../detection-search-result/detection-search-result.page';
 import { SERVER_ALERT, TRACK_NOT_AVAILABLE } from './result-playback';
 import { ResultScreen } from './result-screen';
@@ -344,16 +346,22 @@ describe.each(SCREENS)('%s: a spent quota or an expired Spotify link', (_name, S
 
 describe.each(SCREENS)('%s: a searched video', (_name, Screen) => {
   it.each([
-    { case: 'nothing found', answer: () => of(null) },
-    { case: 'the search fails', answer: () => throwError(() => new Error('yt failed')) },
-  ])('$case: "not available", the notice closed, no player', async ({ answer }) => {
+    { case: 'nothing found', answer: () => of(null), text: TRACK_NOT_AVAILABLE },
+    { case: 'the search fails', answer: () => throwError(() => new Error('yt failed')), text: TRACK_NOT_AVAILABLE },
+    {
+      case: 'YouTube’s allowance is spent',
+      answer: () => throwError(() => youtubeQuotaError('dailyLimitExceeded')),
+      text: YOUTUBE_DAILY_LIMIT,
+    },
+  ])('$case: its message, the notice closed, no player, one search', async ({ answer, text }) => {
     const t = play(Screen, { accounts: [YOUTUBE] });
     t.youtube.search.mockImplementation(answer);
     t.page.previewPlay(tap(), t.hit);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.alertTexts()).toEqual([TRACK_NOT_AVAILABLE]);
+    expect(t.alertTexts()).toEqual([text]);
     expect(t.notices()[0].dismissedAt).toBeDefined();
     expect(t.names()).toEqual(['DownloadPrompt']);
+    expect(t.youtube.search).toHaveBeenCalledTimes(1);
   });
 
   it('the search answer is acted on 500 ms later', async () => {

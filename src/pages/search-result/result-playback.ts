@@ -20,6 +20,7 @@ import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { PlayQueueItem, Track } from '../../services/track.model';
 import { VideoHit, YoutubeProvider } from '../../services/youtube.provider';
+import { youtubeFailureText } from '../../services/youtube-requests';
 
 export const TRACK_NOT_AVAILABLE = 'This track is currently not available. Please try again later.';
 export const SERVER_ALERT =
@@ -212,8 +213,8 @@ export class ResultPlayback {
           notice.close();
           this.showAlert(TRACK_NOT_AVAILABLE);
         }),
-      () => {
-        this.showAlert(TRACK_NOT_AVAILABLE);
+      (err) => {
+        this.showAlert(youtubeFailureText(err, TRACK_NOT_AVAILABLE));
         this.later(action, PLAY_DELAYS.noticeClose, () => notice.close());
       },
     );

@@ -19,6 +19,8 @@ import { StreamingProvider } from '../../services/streaming.provider';
 import { MalformedRecordError, TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { ExplorerTrack, PlayQueueItem, Track } from '../../services/track.model';
+import { YOUTUBE_DAILY_LIMIT } from '../../services/youtube-requests';
+import { youtubeQuotaError } from '../../services/youtube-requests.fakes';
 import { CONNECTION_ALERT, NOT_AVAILABLE, SharedPage, SPOTIFY_ALERT } from './shared.page';
 
 const LINK = { $canonical_identifier: 'track/gn10001', $og_image_url: 'https://img.test/shared.jpg' };
@@ -379,17 +381,19 @@ describe('play icon', () => {
   });
 
   it.each([
-    ['no video', () => of({ items: [] })],
-    ['a failed search', () => throwError(() => new Error('down'))],
-  ])('video with %s: the notice closes and "not available" shows', async (_label, answer) => {
+    ['no video', () => of({ items: [] }), NOT_AVAILABLE],
+    ['a failed search', () => throwError(() => new Error('down')), NOT_AVAILABLE],
+    ['YouTube’s allowance spent', () => throwError(() => youtubeQuotaError()), YOUTUBE_DAILY_LIMIT],
+  ])('video with %s: the notice closes and its message shows', async (_label, answer, text) => {
     const t = setup();
     t.rest.youtubeSearch.mockImplementation(answer);
     const page = t.build();
     await page.previewPlay();
     await vi.advanceTimersByTimeAsync(1500);
     expect(t.notices()[0].dismiss).toHaveBeenCalled();
-    expect(t.alerts).toEqual([NOT_AVAILABLE]);
+    expect(t.alerts).toEqual([text]);
     expect(t.opened()).not.toContain('VideoPlayer');
+    expect(t.rest.youtubeSearch).toHaveBeenCalledTimes(1);
   });
 
   it('a second tap drops the steps still pending from the first', async () => {

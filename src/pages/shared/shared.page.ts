@@ -28,6 +28,7 @@ import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { PlayQueueItem, Track } from '../../services/track.model';
+import { youtubeFailureText } from '../../services/youtube-requests';
 
 export const LOADING_TEXT = 'Please wait...';
 export const CONNECTION_ALERT =
@@ -304,16 +305,16 @@ export class SharedPage implements OnInit {
             )
             .catch(noop);
         },
-        error: () => {
-          if (this.current(action)) this.notAvailable();
+        error: (err: unknown) => {
+          if (this.current(action)) this.notAvailable(err);
         },
       }),
     );
   }
 
-  private notAvailable(): void {
+  private notAvailable(err?: unknown): void {
     this.closeNotice();
-    void this.showAlert(NOT_AVAILABLE);
+    void this.showAlert(youtubeFailureText(err, NOT_AVAILABLE));
   }
 
   // Explorer

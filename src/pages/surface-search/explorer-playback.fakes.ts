@@ -51,6 +51,8 @@ export interface FakeOptions {
   /** Track ids with a Spotify id / a video. */
   spotifyIds?: string[];
   videoIds?: string[];
+  /** The video look-up fails with this. */
+  videoError?: unknown;
 }
 
 /**
@@ -135,7 +137,9 @@ export function fakes(opts: FakeOptions = {}) {
   };
   const youtube = {
     getIds: vi.fn((tracks: Track[]) =>
-      of(tracks.filter((t) => videoIds.has(t.trackId)).map((t) => queueItem(t, `yt-${t.trackId}`))),
+      opts.videoError !== undefined
+        ? throwError(() => opts.videoError)
+        : of(tracks.filter((t) => videoIds.has(t.trackId)).map((t) => queueItem(t, `yt-${t.trackId}`))),
     ),
   };
   const musicPlayer = {

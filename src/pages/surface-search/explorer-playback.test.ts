@@ -5,6 +5,8 @@ import { LINK_SCREEN, SPOTIFY_LIMIT_REACHED, SPOTIFY_LINK_EXPIRED } from '../../
 import { SpotifyGrantExpiredError } from '../../services/spotify-requests';
 import { QUOTA_BODY } from '../../services/spotify-web.fakes';
 import { Track } from '../../services/track.model';
+import { YOUTUBE_DAILY_LIMIT } from '../../services/youtube-requests';
+import { youtubeQuotaError } from '../../services/youtube-requests.fakes';
 import { ExplorerPlayback, NOT_AVAILABLE_ALERT, NOT_PREMIUM_ALERT, SPOTIFY_SERVER_ALERT } from './explorer-playback';
 import { fakes, FakeOptions, pair, SPOTIFY, YOUTUBE } from './explorer-playback.fakes';
 
@@ -159,6 +161,20 @@ describe('playing the explored song (header control)', () => {
       case: 'no video for the song: the notice closes 100 ms later, the alert 1000 ms later',
       opts: { accounts: [YOUTUBE], videoIds: [] },
       tail: ['carousel gn1', 'close DownloadPrompt', `alert ${NOT_AVAILABLE_ALERT}`],
+      params: undefined,
+      closedAt: 100,
+    },
+    {
+      case: 'the video look-up fails: the notice closes 100 ms later, "not available" 1000 ms later',
+      opts: { accounts: [YOUTUBE], videoError: new Error('500') },
+      tail: ['carousel gn1', 'close DownloadPrompt', `alert ${NOT_AVAILABLE_ALERT}`],
+      params: undefined,
+      closedAt: 100,
+    },
+    {
+      case: 'YouTube’s allowance is spent: the notice closes 100 ms later, the daily limit is named 1000 ms later',
+      opts: { accounts: [YOUTUBE], videoError: youtubeQuotaError() },
+      tail: ['carousel gn1', 'close DownloadPrompt', `alert ${YOUTUBE_DAILY_LIMIT}`],
       params: undefined,
       closedAt: 100,
     },

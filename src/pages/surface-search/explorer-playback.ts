@@ -13,6 +13,7 @@ import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { ExplorerRow, PlayQueueItem, Track } from '../../services/track.model';
 import { YoutubeProvider } from '../../services/youtube.provider';
+import { youtubeFailureText } from '../../services/youtube-requests';
 import { OverlayHandle } from './overlay-handle';
 
 export const NOT_AVAILABLE_ALERT = 'This video is currently not available. Please try again later.';
@@ -188,9 +189,9 @@ export class ExplorerPlayback implements OnDestroy {
     }
     this.musicPlayer.tegloTrackInfo(record.trackId);
     if (this.spotify.state === 1) this.spotify.spotify_player.pause().catch(noop);
-    const miss = () => {
+    const miss = (err?: unknown) => {
       this.later(act, NO_VIDEO_CLOSE_MS, () => this.closeNotice());
-      this.later(act, NO_VIDEO_ALERT_MS, () => void this.alert(NOT_AVAILABLE_ALERT));
+      this.later(act, NO_VIDEO_ALERT_MS, () => void this.alert(youtubeFailureText(err, NOT_AVAILABLE_ALERT)));
     };
     this.watchOver(
       act,
