@@ -363,6 +363,15 @@ describe('ManualSearchPage entry and back image', () => {
     expect(s.role('Album').value).toBe('');
   });
 
+  it('keeps what was typed while a new form made its first entry', async () => {
+    const s = setup();
+    mount(s, () => s.el);
+    s.type('Song', 'Hello');
+    await s.page.ionViewDidEnter();
+    await s.settle();
+    expect(s.role('Song').value).toBe('Hello');
+  });
+
   it('starts the form over when its tab is selected again (the shell fires the entry hook)', async () => {
     const s = setup();
     const { tab } = mount(s, () => s.el);

@@ -43,6 +43,7 @@ export class ManualSearchPage {
   private readonly el: HTMLElement = inject(ElementRef).nativeElement;
 
   roles: FormRole[] = initialRoles();
+  private enteredBefore = false;
 
   /** Only the answer to the latest search is shown. */
   private latestSearch = 0;
@@ -56,6 +57,11 @@ export class ManualSearchPage {
 
   /** Entering the screen again, also by selecting its tab, starts the form over. */
   async ionViewDidEnter(): Promise<void> {
+    // A new form is already at its start: resetting it again could wipe what was typed meanwhile.
+    if (!this.enteredBefore) {
+      this.enteredBefore = true;
+      return;
+    }
     await this.resetWhenOnTop();
   }
 
