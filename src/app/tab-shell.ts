@@ -64,6 +64,7 @@ export class TabStacks implements AfterViewInit, AfterContentInit, AfterContentC
   private leavingTab?: IonTab;
 
   ngAfterViewInit(): void {
+    if (this.tabBar) void reachableByTab(tabBarElement(this.tabBar));
     const first = this.tabs.first as IonTab | undefined;
     if (!first) return;
     this.setActiveTab(first.tab);
@@ -121,6 +122,21 @@ export class TabStacks implements AfterViewInit, AfterContentInit, AfterContentC
       else this.tabsInner.nativeElement.after(el);
     });
   }
+}
+
+/**
+ * Ionic's tab buttons draw an anchor without an address, which the Tab key passes over;
+ * their own key handling already selects the tab on Enter and Space.
+ */
+export async function reachableByTab(bar: HTMLElement): Promise<void> {
+  const buttons = Array.from(bar.querySelectorAll('ion-tab-button'));
+  await Promise.all(
+    buttons.map(async (button) => {
+      await button.componentOnReady?.();
+      const anchor = button.shadowRoot?.querySelector('a');
+      if (anchor && !anchor.hasAttribute('tabindex')) anchor.tabIndex = 0;
+    }),
+  );
 }
 
 /** The proxies keep their element in a field their typings do not show. */

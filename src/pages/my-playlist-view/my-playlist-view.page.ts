@@ -50,6 +50,8 @@ import {
   TrackOrderCode,
 } from './track-order';
 import { RowWindow } from './row-window';
+import { ButtonRole } from '../../components/button-role.directive';
+import { RowActions } from '../../components/row-actions/row-actions.component';
 
 export const LOADING_TEXT = 'Please wait...';
 export const CONNECTION_ALERT =
@@ -150,6 +152,8 @@ export function playlistIdOfLink(identifier: unknown): string | undefined {
     IonSearchbar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ButtonRole,
+    RowActions,
   ],
 })
 export class MyPlaylistViewPage implements OnInit, OnDestroy {

@@ -46,6 +46,8 @@ import {
   resultsTitle,
   ResultTrack,
 } from './results-list';
+import { ButtonRole } from '../../components/button-role.directive';
+import { RowActions } from '../../components/row-actions/row-actions.component';
 
 export const LOADING_TEXT = 'Please wait...';
 export const CONNECTION_ALERT =
@@ -122,6 +124,8 @@ const noop = (): void => undefined;
     IonReorder,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ButtonRole,
+    RowActions,
   ],
 })
 export class PlaylistPage implements OnInit, OnDestroy {

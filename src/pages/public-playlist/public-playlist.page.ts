@@ -25,6 +25,7 @@ import { PlaylistProvider } from '../../services/playlist.provider';
 import { RestProvider } from '../../services/rest.provider';
 import { PagedList, Track } from '../../services/track.model';
 import { DEFAULT_PAGE_SIZE, flatten, nextPage, orderPlaylists, playlistRows, shuffleInPlace } from './public-playlists';
+import { ButtonRole } from '../../components/button-role.directive';
 
 export const NOT_PREMIUM = 'Not a premium User';
 export const SERVER_ALERT =
@@ -72,6 +73,7 @@ const noop = (): void => undefined;
     PlaylistRow,
     DefaultArtistImgDirective,
     NameFilterPipe,
+    ButtonRole,
   ],
 })
 export class PublicPlaylistPage implements OnInit, AfterViewInit {

@@ -27,6 +27,7 @@ import { StreamingProvider } from '../../services/streaming.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { PlayQueueItem, Track } from '../../services/track.model';
+import { ButtonRole } from '../../components/button-role.directive';
 
 export const LOADING_TEXT = 'Please wait...';
 export const CONNECTION_ALERT =
@@ -92,6 +93,7 @@ export function trackIdOfLink(identifier: unknown): string | undefined {
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
+    ButtonRole,
   ],
 })
 export class SharedPage implements OnInit {

@@ -13,6 +13,7 @@ import { StreamingProvider } from '../../../services/streaming.provider';
 import { YoutubeProvider } from '../../../services/youtube.provider';
 import { MenuResult } from '../playlist-menu/menu-result';
 import { ImportSource, SPOTIFY_ALERT, YOUTUBE_ALERT } from './playlist-import';
+import { ButtonRole } from '../../button-role.directive';
 
 export const LOADING_TEXT = 'Please wait...';
 export { SPOTIFY_ALERT, YOUTUBE_ALERT };
@@ -36,7 +37,7 @@ export const EXPORT_STREAMS: readonly StreamChoice[] = [
  */
 @Component({
   selector: 'import-playlist',
-  imports: [IonContent],
+  imports: [IonContent, ButtonRole],
   templateUrl: './import-playlist.component.html',
   styleUrl: './import-playlist.component.scss',
 })

@@ -34,6 +34,7 @@ import { TeglXploreProvider } from '../../../services/teglxplore.provider';
 import { PlayQueueItem, Track } from '../../../services/track.model';
 import { YoutubeProvider } from '../../../services/youtube.provider';
 import type { PlayerMenuResult } from '../player-overlay/player-menu-result';
+import { toastBelow } from '../../notices';
 
 export const NO_NEXT_TOAST = 'No next song available.';
 export const NO_PREVIOUS_TOAST = 'No previous song available.';
@@ -57,7 +58,6 @@ export const VP_TIMING = {
   skipAfterError: 500,
   loadingStep: 1000,
   backButtonOn: 1000,
-  toast: 3000,
 } as const;
 
 /** States in which closing only minimises: the video goes on behind the app. */
@@ -809,8 +809,7 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: VP_TIMING.toast, position: 'bottom' });
-    await toast.present();
+    await toastBelow(this.toastCtrl, message);
   }
 
   private showAlert(header: string | undefined, text: string): void {
