@@ -124,19 +124,24 @@ export class TabStacks implements AfterViewInit, AfterContentInit, AfterContentC
   }
 }
 
+/** Frames to wait for the tab buttons to draw themselves. */
+const RENDER_FRAMES = 60;
+
 /**
  * Ionic's tab buttons draw an anchor without an address, which the Tab key passes over;
  * their own key handling already selects the tab on Enter and Space.
  */
 export async function reachableByTab(bar: HTMLElement): Promise<void> {
-  const buttons = Array.from(bar.querySelectorAll('ion-tab-button'));
-  await Promise.all(
-    buttons.map(async (button) => {
-      await button.componentOnReady?.();
+  const waiting = new Set(Array.from(bar.querySelectorAll('ion-tab-button')));
+  for (let frame = 0; waiting.size && frame < RENDER_FRAMES; frame++) {
+    for (const button of waiting) {
       const anchor = button.shadowRoot?.querySelector('a');
-      if (anchor && !anchor.hasAttribute('tabindex')) anchor.tabIndex = 0;
-    }),
-  );
+      if (!anchor) continue;
+      if (!anchor.hasAttribute('tabindex')) anchor.tabIndex = 0;
+      waiting.delete(button);
+    }
+    if (waiting.size) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
 }
 
 /** The proxies keep their element in a field their typings do not show. */

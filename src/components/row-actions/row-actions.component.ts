@@ -83,14 +83,18 @@ export class RowActions implements OnInit, OnDestroy {
     const row = this.host.closest('ion-item-sliding');
     if (!row) return;
     this.row = row;
+    if (row.closest('ion-list')) {
+      // Only list items may stand in a list: this button and the opened options are items
+      // next to the row's own.
+      this.host.setAttribute('role', 'listitem');
+      row.querySelector('ion-item-options')?.setAttribute('role', 'listitem');
+    }
     row.addEventListener('keydown', this.onKeyDown);
     row.addEventListener('contextmenu', this.onContextMenu);
     row.addEventListener('click', this.onOptionPress, true);
     row.addEventListener('focusout', this.onFocusOut);
     // The row also opens and closes by swipes and by its screen.
-    this.observer = new MutationObserver(() =>
-      this.toggle.nativeElement.setAttribute('aria-expanded', `${this.isOpen()}`),
-    );
+    this.observer = new MutationObserver(() => void this.showExpanded());
     this.observer.observe(row, { attributes: true, attributeFilter: ['class'] });
   }
 
@@ -104,8 +108,9 @@ export class RowActions implements OnInit, OnDestroy {
     row.removeEventListener('focusout', this.onFocusOut);
   }
 
-  toggleOptions(): Promise<void> {
-    return this.isOpen() ? this.closeOptions(true) : this.openOptions();
+  async toggleOptions(): Promise<void> {
+    if (await this.isOpen()) await this.closeOptions(true);
+    else await this.openOptions();
   }
 
   async openOptions(): Promise<void> {
@@ -120,7 +125,12 @@ export class RowActions implements OnInit, OnDestroy {
     if (refocus) this.toggle.nativeElement.focus();
   }
 
-  private isOpen(): boolean {
+  /** Open, and not on its way closed (the options stay drawn while the row slides back). */
+  private async isOpen(): Promise<boolean> {
+    return !!this.row && (await this.row.getOpenAmount()) !== 0;
+  }
+
+  private optionsShown(): boolean {
     const classes = this.row?.classList;
     return (
       !!classes &&
@@ -128,12 +138,16 @@ export class RowActions implements OnInit, OnDestroy {
     );
   }
 
+  private async showExpanded(): Promise<void> {
+    this.toggle.nativeElement.setAttribute('aria-expanded', `${await this.isOpen()}`);
+  }
+
   private readonly onKeyDown = (event: KeyboardEvent): void => {
     if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
       event.preventDefault();
       this.menuKeyPressed = true;
       void this.openOptions();
-    } else if (event.key === 'Escape' && this.isOpen()) {
+    } else if (event.key === 'Escape' && this.optionsShown()) {
       event.preventDefault();
       event.stopPropagation();
       void this.closeOptions(true);
@@ -155,12 +169,15 @@ export class RowActions implements OnInit, OnDestroy {
   /** The keyboard left the row: the options close behind it. */
   private readonly onFocusOut = (event: FocusEvent): void => {
     const next = event.relatedTarget as Node | null;
-    if (next && this.row && !this.row.contains(next) && this.isOpen()) void this.closeOptions(false);
+    if (next && this.row && !this.row.contains(next) && this.optionsShown()) void this.closeOptions(false);
   };
 
   /** Hands the focus to the first option, once the opened options can take it. */
   private async focusFirstOption(): Promise<void> {
+    const from = document.activeElement;
     for (let frame = 0; frame < LAYOUT_FRAMES; frame++) {
+      // The user moved on meanwhile: the focus is theirs.
+      if (document.activeElement !== from) return;
       const option = this.row?.querySelector('ion-item-options ion-item-option');
       option?.shadowRoot?.querySelector<HTMLElement>('.button-native')?.focus();
       if (option && document.activeElement === option) return;
