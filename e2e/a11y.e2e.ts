@@ -42,6 +42,15 @@ async function openHistoryMenu(page: Page): Promise<void> {
   await page.locator('playlist-menu [data-op="addTo_pl"]').waitFor();
 }
 
+/** The menu of the first history row. */
+async function openSongMenu(page: Page): Promise<void> {
+  await openTab(page, 'history', 'page-history');
+  await page.locator('page-history .row').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('page-history ion-item-sliding').first().locator('.row-menu').click();
+  await page.locator('playlist-menu [data-op]').first().waitFor();
+}
+
 async function openSearchResults(page: Page): Promise<void> {
   await openTab(page, 'search', 'page-manual-search');
   const form = page.locator('page-manual-search');
@@ -195,12 +204,18 @@ const SCREENS: ScreenRow[] = [
   {
     screen: 'add-to-playlist picker',
     open: async (page) => {
-      await openTab(page, 'history', 'page-history');
-      await page.locator('page-history .row').first().waitFor();
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
-      await page.locator('page-history ion-item-sliding').first().locator('.row-menu').click();
+      await openSongMenu(page);
       await page.locator('playlist-menu [data-op="addSong"]').click();
       await page.locator('create-playlist .picker .row').first().waitFor();
+    },
+  },
+  {
+    screen: 'song comments',
+    open: async (page) => {
+      await openSongMenu(page);
+      await page.locator('playlist-menu [data-op="downloadTrack"] .tile-icon').click();
+      await page.locator('page-track-comment ion-title', { hasText: 'Song Comments' }).waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
     },
   },
   ...(
