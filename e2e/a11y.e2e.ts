@@ -42,6 +42,15 @@ async function openHistoryMenu(page: Page): Promise<void> {
   await page.locator('playlist-menu [data-op="addTo_pl"]').waitFor();
 }
 
+/** The menu of the first history row. */
+async function openSongMenu(page: Page): Promise<void> {
+  await openTab(page, 'history', 'page-history');
+  await page.locator('page-history .row').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('page-history ion-item-sliding').first().locator('.row-menu').click();
+  await page.locator('playlist-menu [data-op]').first().waitFor();
+}
+
 async function openSearchResults(page: Page): Promise<void> {
   await openTab(page, 'search', 'page-manual-search');
   const form = page.locator('page-manual-search');
@@ -144,6 +153,86 @@ const SCREENS: ScreenRow[] = [
       await page.locator('create-playlist input.name').waitFor();
     },
   },
+  {
+    screen: 'password recovery',
+    open: async (page) => {
+      await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+      await page.locator('page-login .forgot').click();
+      await page.locator('page-forgot-pwd input[name=email]').waitFor();
+    },
+  },
+  {
+    screen: 'home with the "Logged in" toast above the tab bar',
+    open: async (page) => {
+      await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+      await page.locator('page-login input[name=email]').fill(DEMO_PREMIUM.email);
+      await page.locator('page-login input[name=password]').fill(DEMO_PREMIUM.password);
+      await page.locator('page-login ion-fab-button').click();
+      await page.locator('ion-toast', { hasText: 'Logged in' }).waitFor();
+    },
+  },
+  {
+    screen: 'sort popover',
+    open: async (page) => {
+      await openTab(page, 'playlists', 'page-my-playlist');
+      await page.locator('page-my-playlist .row').first().waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.locator('page-my-playlist .sort-btn').click();
+      await page.locator('ion-popover sort-playlist .sort-entry').first().waitFor();
+    },
+  },
+  {
+    screen: 'import picker, services',
+    open: async (page) => {
+      await openTab(page, 'playlists', 'page-my-playlist');
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.locator('page-my-playlist ion-button.import-pl').click();
+      await page.locator('import-playlist img[data-stream=spotify]').waitFor();
+    },
+  },
+  {
+    screen: 'import picker, playlists',
+    open: async (page) => {
+      await openTab(page, 'playlists', 'page-my-playlist');
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.locator('page-my-playlist ion-button.import-pl').click();
+      await page.locator('import-playlist img[data-stream=spotify]').click();
+      await page.locator('import-playlist .pl-row').first().waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    screen: 'add-to-playlist picker',
+    open: async (page) => {
+      await openSongMenu(page);
+      await page.locator('playlist-menu [data-op="addSong"]').click();
+      await page.locator('create-playlist .picker .row').first().waitFor();
+    },
+  },
+  {
+    screen: 'song comments',
+    open: async (page) => {
+      await openSongMenu(page);
+      await page.locator('playlist-menu [data-op="downloadTrack"] .tile-icon').click();
+      await page.locator('page-track-comment ion-title', { hasText: 'Song Comments' }).waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+    },
+  },
+  ...(
+    [
+      ['playlists', 'page-my-playlist'],
+      ['history', 'page-history'],
+    ] as const
+  ).map(([tab, screen]): ScreenRow => ({
+    screen: `${tab} tab with a row's actions open`,
+    open: async (page) => {
+      await openTab(page, tab, screen);
+      await page.locator(`${screen} .row`).first().waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.locator(`${screen} ion-item-sliding`).first().locator('row-actions button').press('Enter');
+      await page.locator(`${screen} ion-item-sliding.item-sliding-active-options-end`).waitFor();
+    },
+  })),
 ];
 
 /** Findings a screen reader user would hit: serious or critical, on the app's own markup. */
@@ -184,4 +273,324 @@ describe('screens read by a screen reader', () => {
       await context.close();
     }
   });
+});
+
+/** What has the keyboard focus, through shadow roots: the innermost element, then the hosts around it. */
+async function focusChain(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const chain: string[] = [];
+    for (let e: Element | null = el; e; e = ((e.getRootNode() as ShadowRoot).host as Element | undefined) ?? null)
+      chain.push(`${e.tagName.toLowerCase()}.${e.className}`);
+    return chain;
+  });
+}
+
+/** True when the focus sits on (or inside the shadow of) an element matching the selector. */
+async function focusIsOn(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    for (let e: Element | null = el; e; e = ((e.getRootNode() as ShadowRoot).host as Element | undefined) ?? null)
+      if (e.matches(sel)) return true;
+    return false;
+  }, selector);
+}
+
+/** The focused element draws a ring (outline) that can be seen. */
+async function focusRingShows(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el) return false;
+    const style = getComputedStyle(el);
+    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focus reaches the control, which must show its focus ring. */
+async function tabTo(page: Page, selector: string, { back = false, max = 80 } = {}): Promise<void> {
+  // A person waits for the screen to stop moving.
+  await settle(page);
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    if (await focusIsOn(page, selector)) {
+      expect(await focusRingShows(page), `focus ring on ${selector}`).toBe(true);
+      return;
+    }
+  }
+  throw new Error(`Tab never reached ${selector}; the focus is on ${(await focusChain(page)).join(' in ')}`);
+}
+
+/** Tabs into the field and types, as a person at a keyboard does. */
+async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  await tabTo(page, field);
+  await page.keyboard.type(text);
+}
+
+/** Signed in as the premium demo, on Home; the session is seeded, the rest is keys. */
+async function keyboardSignedIn(page: Page): Promise<void> {
+  await enterSignedIn(page);
+  await page.locator('page-home .tile').first().waitFor();
+}
+
+/** The tab bar sits after the screens: Shift+Tab from the page's end reaches it first. */
+async function keyTab(page: Page, tab: string, key: 'Enter' | 'Space', screen: string): Promise<void> {
+  await tabTo(page, `ion-tab-button[tab=${tab}]`, { back: true });
+  await page.keyboard.press(key);
+  await page.locator(`ion-tab-button[tab=${tab}].tab-selected`).waitFor();
+  await page.locator(screen).waitFor();
+}
+
+async function keySearchResults(page: Page): Promise<void> {
+  await keyboardSignedIn(page);
+  await keyTab(page, 'search', 'Enter', 'page-manual-search');
+  await typeInto(page, 'page-manual-search input#location_0', 'Harbour Lights');
+  // Enter goes on to the next field, and from the last one sends the search.
+  await page.keyboard.press('Enter');
+  expect(await focusIsOn(page, 'page-manual-search input#location_1')).toBe(true);
+  await page.keyboard.press('Enter');
+  await page.locator('page-search-result .top-title', { hasText: 'Harbour Lights' }).waitFor();
+  await page.locator('download-prompt').waitFor({ state: 'detached' });
+}
+
+async function keyOwnPlaylist(page: Page): Promise<void> {
+  await keyboardSignedIn(page);
+  await keyTab(page, 'playlists', 'Enter', 'page-my-playlist');
+  await page.locator('page-my-playlist .row').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await tabTo(page, 'page-my-playlist ion-item-sliding ion-item');
+  await page.keyboard.press('Enter');
+  await page.locator('my-playlist-view .row').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+async function keyStartScreen(page: Page, button: 'Log In' | 'Sign Up'): Promise<void> {
+  await page.locator('page-tutorial').waitFor();
+  await tabTo(page, `page-tutorial ion-button.rounded${button === 'Log In' ? '[fill=outline]' : ':not([fill])'}`);
+  await page.keyboard.press('Enter');
+}
+
+interface KeyRoad {
+  road: string;
+  run(page: Page): Promise<void>;
+}
+
+const KEY_ROADS: KeyRoad[] = [
+  {
+    road: 'sign in, Enter in the password field',
+    run: async (page) => {
+      await keyStartScreen(page, 'Log In');
+      await typeInto(page, 'page-login input[name=email]', DEMO_PREMIUM.email);
+      await typeInto(page, 'page-login input[name=password]', DEMO_PREMIUM.password);
+      await page.keyboard.press('Enter');
+      await page.locator('ion-tab-button[tab=home].tab-selected').waitFor();
+    },
+  },
+  {
+    road: 'password recovery, Enter in the e-mail field',
+    run: async (page) => {
+      await keyStartScreen(page, 'Log In');
+      await tabTo(page, 'page-login a.forgot');
+      await page.keyboard.press('Enter');
+      await typeInto(page, 'page-forgot-pwd input[name=email]', DEMO_VIDEO.email);
+      await page.keyboard.press('Enter');
+      await page.locator('page-forgot-pwd input[name=otp]').waitFor();
+    },
+  },
+  {
+    road: 'sign-up, Enter in the e-mail field',
+    run: async (page) => {
+      await keyStartScreen(page, 'Sign Up');
+      await typeInto(page, 'page-signup input[name=email]', 'keys.only@teglo.invalid');
+      await page.keyboard.press('Enter');
+      await page.locator('page-signup section[data-step=password]').waitFor();
+    },
+  },
+  {
+    road: 'switch tabs with Space and Enter',
+    run: async (page) => {
+      await keyboardSignedIn(page);
+      await keyTab(page, 'playlists', 'Space', 'page-my-playlist');
+      await keyTab(page, 'history', 'Enter', 'page-history');
+    },
+  },
+  {
+    road: 'Home: Space on the search strip',
+    run: async (page) => {
+      await keyboardSignedIn(page);
+      await tabTo(page, 'page-home .search-strip');
+      await page.keyboard.press('Space');
+      await page.locator('ion-tab-button[tab=search].tab-selected').waitFor();
+    },
+  },
+  ...(
+    [
+      ['the top card', '.top-text', 'Enter'],
+      ["a row's explore mark", 'ion-item-sliding img.badge', 'Space'],
+      ["a row's title", 'ion-item-sliding .row-text', 'Enter'],
+    ] as const
+  ).map(([what, control, key]): KeyRoad => ({
+    road: `search, then ${what} opens the explorer by ${key}`,
+    run: async (page) => {
+      await keySearchResults(page);
+      await tabTo(page, `page-search-result ${control}`);
+      await page.keyboard.press(key);
+      await page.locator('page-surface-search .row').first().waitFor();
+    },
+  })),
+  {
+    road: 'open a playlist and play a song',
+    run: async (page) => {
+      await keyOwnPlaylist(page);
+      await tabTo(page, 'my-playlist-view song-row button.play-icon');
+      await page.keyboard.press('Enter');
+      await page.locator('music-player .controls .pause').waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    road: "open the playlist's menu, close it with Escape",
+    run: async (page) => {
+      await keyOwnPlaylist(page);
+      await tabTo(page, 'my-playlist-view img.header-menu', { back: true });
+      await page.keyboard.press('Space');
+      await page.locator('playlist-menu [data-op]').first().waitFor();
+      await settle(page);
+      await page.keyboard.press('Escape');
+      await page.locator('playlist-menu').waitFor({ state: 'detached' });
+      await expect.poll(() => focusIsOn(page, 'my-playlist-view img.header-menu')).toBe(true);
+    },
+  },
+];
+
+/** Runs a road on a fresh page. */
+async function takeRoad({ run }: KeyRoad): Promise<void> {
+  const { page, context } = await h.newPage();
+  try {
+    await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+describe('roads taken by keyboard alone', () => {
+  it.each(KEY_ROADS)('$road', takeRoad);
+});
+
+async function keyPlaylists(page: Page): Promise<void> {
+  await keyboardSignedIn(page);
+  await keyTab(page, 'playlists', 'Enter', 'page-my-playlist');
+  await page.locator('page-my-playlist .row').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** Confirms the alert that asks, by keys: Tab to the button, Enter. */
+async function answerAlert(page: Page, question: string, button: 'OK' | 'CANCEL'): Promise<void> {
+  await page.locator('ion-alert', { hasText: question }).waitFor();
+  const role = button === 'CANCEL' ? '.alert-button-role-cancel' : ':not(.alert-button-role-cancel)';
+  await tabTo(page, `ion-alert button.alert-button${role}`, { max: 6 });
+  await page.keyboard.press('Enter');
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+const deletes = async (prefix: string) => (await h.requests(prefix)).filter((r) => r.method === 'DELETE');
+
+const SWIPE_FREE_ROADS: KeyRoad[] = [
+  {
+    road: "rename a playlist: the row's Actions button, Edit, a new name and Enter",
+    run: async (page) => {
+      await keyPlaylists(page);
+      const row = page.locator('page-my-playlist ion-item-sliding', { hasText: 'Old Tapes' });
+      const id = await row.getAttribute('data-id');
+      await tabTo(page, `page-my-playlist ion-item-sliding[data-id="${id}"] row-actions button`);
+      expect(await row.locator('row-actions button').getAttribute('aria-label')).toBe('Actions for Old Tapes');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusIsOn(page, 'ion-item-option.edit')).toBe(true);
+      expect(await row.locator('row-actions button').getAttribute('aria-expanded')).toBe('true');
+      await page.keyboard.press('Enter');
+      await tabTo(page, 'create-playlist input.name', { max: 6 });
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('Older Tapes');
+      await page.keyboard.press('Enter');
+      await page.locator('page-my-playlist .row-name', { hasText: 'Older Tapes' }).waitFor();
+      const puts = (await h.requests(`/api/playlists/${id}`)).filter((r) => r.method === 'PUT');
+      expect(puts.map((r) => (r.body as { name?: string }).name)).toContain('Older Tapes');
+    },
+  },
+  {
+    road: 'delete a playlist: Shift+F10 in the row, Delete, then OK',
+    run: async (page) => {
+      await keyPlaylists(page);
+      const row = page.locator('page-my-playlist ion-item-sliding', { hasText: 'Old Tapes' });
+      const id = await row.getAttribute('data-id');
+      await tabTo(page, `page-my-playlist ion-item-sliding[data-id="${id}"] ion-item`);
+      await page.keyboard.press('Shift+F10');
+      await expect.poll(() => focusIsOn(page, 'ion-item-option.edit')).toBe(true);
+      await tabTo(page, `ion-item-sliding[data-id="${id}"] ion-item-option.delete`, { max: 2 });
+      await page.keyboard.press('Enter');
+      await answerAlert(page, 'Are you sure you want to delete this playlist?', 'OK');
+      await page.locator('ion-toast', { hasText: 'Playlist Deleted!' }).waitFor();
+      await expect.poll(async () => (await deletes(`/api/playlists/${id}`)).length).toBe(1);
+    },
+  },
+  {
+    road: 'keep a playlist: Delete, then CANCEL; Escape closes the options again',
+    run: async (page) => {
+      await keyPlaylists(page);
+      const row = page.locator('page-my-playlist ion-item-sliding', { hasText: 'Old Tapes' });
+      const id = await row.getAttribute('data-id');
+      const actions = `page-my-playlist ion-item-sliding[data-id="${id}"] row-actions button`;
+      await tabTo(page, actions);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusIsOn(page, 'ion-item-option.edit')).toBe(true);
+      await tabTo(page, `ion-item-sliding[data-id="${id}"] ion-item-option.delete`, { max: 2 });
+      await page.keyboard.press('Enter');
+      await answerAlert(page, 'Are you sure you want to delete this playlist?', 'CANCEL');
+      // The focus comes back to the row, not to the closed options.
+      await expect.poll(() => focusIsOn(page, actions)).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusIsOn(page, 'ion-item-option.edit')).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => row.getAttribute('class')).not.toContain('item-sliding-active-options');
+      expect(await focusIsOn(page, actions)).toBe(true);
+      expect(await deletes(`/api/playlists/${id}`)).toEqual([]);
+      expect(await page.locator('page-my-playlist .row-name', { hasText: 'Old Tapes' }).count()).toBe(1);
+    },
+  },
+  {
+    road: "delete a history row: the row's Actions button, Delete, then OK",
+    run: async (page) => {
+      await keyboardSignedIn(page);
+      await keyTab(page, 'history', 'Enter', 'page-history');
+      await page.locator('page-history .row').first().waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await tabTo(page, 'page-history ion-item-sliding row-actions button');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusIsOn(page, 'page-history ion-item-option')).toBe(true);
+      await page.keyboard.press('Enter');
+      await answerAlert(page, 'Are you sure you want to delete this song from your history?', 'OK');
+      await page.locator('ion-toast', { hasText: 'Song Deleted!' }).waitFor();
+      await expect.poll(async () => (await deletes('/api/histories')).length).toBe(1);
+    },
+  },
+  {
+    road: "delete a song of a playlist: the row's Actions button, Delete, then OK",
+    run: async (page) => {
+      await keyOwnPlaylist(page);
+      await tabTo(page, 'my-playlist-view ion-item-sliding row-actions button');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusIsOn(page, 'my-playlist-view ion-item-option')).toBe(true);
+      await page.keyboard.press('Enter');
+      await answerAlert(page, 'Are you sure you want to delete this song?', 'OK');
+      await page.locator('ion-toast', { hasText: 'Song Deleted!' }).waitFor({ state: 'attached' });
+      await expect
+        .poll(async () => (await h.requests('/api/playlists')).filter((r) => r.path.endsWith('/remove')))
+        .toHaveLength(1);
+    },
+  },
+];
+
+describe('row actions without a swipe, by keyboard', () => {
+  it.each(SWIPE_FREE_ROADS)('$road', takeRoad);
 });

@@ -333,3 +333,37 @@ describe('back button with a toast up', () => {
     await context.close();
   });
 });
+
+describe('toasts and the tab bar', () => {
+  it('a tap on Playlists while "Logged in" shows opens the tab; the toast stands above the bar', async () => {
+    const page = await openLogin(h);
+    try {
+      await page.locator('page-login ion-fab-button').click();
+      const toast = page.locator('ion-toast', { hasText: 'Logged in' });
+      await toast.waitFor();
+      // Where it comes to rest.
+      await toast.evaluate((t) =>
+        Promise.all(
+          t
+            .shadowRoot!.querySelector('.toast-wrapper')!
+            .getAnimations()
+            .map((a) => a.finished),
+        ),
+      );
+      const bar = await page.locator('ion-tab-bar').boundingBox();
+      const card = await toast.evaluate((t) =>
+        t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON(),
+      );
+
+      // A finger, not a script: the tap lands on whatever is drawn there.
+      const tab = (await page.locator('ion-tab-button[tab=playlists]').boundingBox())!;
+      await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+      expect(await toast.count()).toBe(1);
+      await page.locator('ion-tab-button[tab=playlists].tab-selected').waitFor({ timeout: 2000 });
+      await page.locator('page-my-playlist').waitFor();
+      expect(card.bottom).toBeLessThanOrEqual(bar!.y);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -101,8 +101,12 @@ export class NavigationService {
       showBackdrop: opts.showBackdrop ?? true,
       cssClass: opts.cssClass,
       animated: opts.animated,
-      // Read by the overlay's dialog frame, which otherwise has no name.
-      htmlAttributes: entry.label ? { 'aria-label': entry.label } : undefined,
+      // Read by the overlay's dialog frame, which otherwise has no name. A popover's frame is
+      // marked modal but has no role of its own, so it is given the dialog's.
+      htmlAttributes: {
+        ...(entry.kind === 'popover' ? { role: 'dialog' } : {}),
+        ...(entry.label ? { 'aria-label': entry.label } : {}),
+      },
     };
     const overlay: Overlay =
       entry.kind === 'popover'

@@ -76,7 +76,9 @@ describe('NavigationService', () => {
     const { nav, popovers } = setup();
     const event = new Event('click');
     await nav.present('SortPopover', { data_key: {} }, { event });
-    expect(popovers.create).toHaveBeenCalledWith(expect.objectContaining({ event }));
+    expect(popovers.create).toHaveBeenCalledWith(
+      expect.objectContaining({ event, htmlAttributes: { role: 'dialog', 'aria-label': 'Sort' } }),
+    );
   });
 
   it('opens nothing for an unknown name and fails', async () => {

@@ -1,11 +1,13 @@
 import type { IonTab } from '@ionic/angular/ion-tab';
 import type { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { TabStacks } from './tab-shell';
+import { reachableByTab, TabStacks } from './tab-shell';
 
 function setup(keys = ['home', 'search', 'playlists']) {
   const tabEls = keys.map(() => ({ active: false }));
   const tabs = keys.map((tab, i) => ({ tab, el: tabEls[i] }));
-  const bar = { el: { selectedTab: undefined as string | undefined, getAttribute: () => 'bottom' } };
+  const bar = {
+    el: { selectedTab: undefined as string | undefined, getAttribute: () => 'bottom', querySelectorAll: () => [] },
+  };
   const shell = new TabStacks();
   Object.assign(shell, {
     tabs: Object.assign(tabs, { first: tabs[0] }) as unknown as TabStacks['tabs'],
@@ -50,5 +52,33 @@ describe('TabStacks', () => {
     expect(tabEls.map((t) => t.active)).toEqual([true, false, false]);
     expect(shell.getSelected()).toBe('home');
     expect(events).toEqual(['will home', 'did home', 'did home']);
+  });
+});
+
+describe('reachableByTab', () => {
+  /** A tab button whose anchor Ionic draws after `frames` frames, with the tabindex Ionic gave it. */
+  function tabButton(bar: HTMLElement, frames: number, tabindex?: string) {
+    const button = bar.appendChild(document.createElement('ion-tab-button'));
+    const root = button.attachShadow({ mode: 'open' });
+    const draw = () => {
+      const anchor = root.appendChild(document.createElement('a'));
+      if (tabindex !== undefined) anchor.setAttribute('tabindex', tabindex);
+    };
+    if (frames === 0) draw();
+    else {
+      let left = frames;
+      const tick = () => (--left === 0 ? draw() : requestAnimationFrame(tick));
+      requestAnimationFrame(tick);
+    }
+    return () => root.querySelector('a')?.getAttribute('tabindex');
+  }
+
+  it('puts every tab button in the Tab order once drawn, and leaves one Ionic took out (disabled)', async () => {
+    const bar = document.createElement('ion-tab-bar');
+    const drawn = tabButton(bar, 0);
+    const late = tabButton(bar, 3);
+    const disabled = tabButton(bar, 0, '-1');
+    await reachableByTab(bar);
+    expect([drawn(), late(), disabled()]).toEqual(['0', '0', '-1']);
   });
 });

@@ -64,6 +64,7 @@ export class TabStacks implements AfterViewInit, AfterContentInit, AfterContentC
   private leavingTab?: IonTab;
 
   ngAfterViewInit(): void {
+    if (this.tabBar) void reachableByTab(tabBarElement(this.tabBar));
     const first = this.tabs.first as IonTab | undefined;
     if (!first) return;
     this.setActiveTab(first.tab);
@@ -120,6 +121,26 @@ export class TabStacks implements AfterViewInit, AfterContentInit, AfterContentC
       if (slot === 'top') this.tabsInner.nativeElement.before(el);
       else this.tabsInner.nativeElement.after(el);
     });
+  }
+}
+
+/** Frames to wait for the tab buttons to draw themselves. */
+const RENDER_FRAMES = 60;
+
+/**
+ * Ionic's tab buttons draw an anchor without an address, which the Tab key passes over;
+ * their own key handling already selects the tab on Enter and Space.
+ */
+export async function reachableByTab(bar: HTMLElement): Promise<void> {
+  const waiting = new Set(Array.from(bar.querySelectorAll('ion-tab-button')));
+  for (let frame = 0; waiting.size && frame < RENDER_FRAMES; frame++) {
+    for (const button of waiting) {
+      const anchor = button.shadowRoot?.querySelector('a');
+      if (!anchor) continue;
+      if (!anchor.hasAttribute('tabindex')) anchor.tabIndex = 0;
+      waiting.delete(button);
+    }
+    if (waiting.size) await new Promise((resolve) => requestAnimationFrame(resolve));
   }
 }
 

@@ -11,13 +11,13 @@ import {
 } from '../platform/deep-links';
 import { safeImageUrl } from '../shared/image-address';
 import { Playlist } from './playlist.model';
+import { toastBelow } from '../shared/notices';
 
 /** Where no share sheet is, the link goes to the clipboard; this says it went there. */
 export const LINK_COPIED = 'Link copied to the clipboard.';
 export const LINK_NOT_COPIED = 'The link could not be copied to the clipboard.';
 export const SHARE_CONNECTION_ALERT =
   'There seems to be an error establishing a connection to the server.  Please check your network connection.';
-export const TOAST_MS = 3000;
 
 const noop = (): void => undefined;
 
@@ -89,8 +89,7 @@ export class ShareProvider {
   }
 
   private async toast(text: string): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: TOAST_MS, position: 'bottom' }).catch(noop);
-    await toast?.present().catch(noop);
+    await toastBelow(this.toasts, text);
   }
 
   private async alert(text: string): Promise<void> {

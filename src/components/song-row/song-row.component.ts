@@ -1,5 +1,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonItem } from '@ionic/angular/ion-item';
+import { ButtonRole } from '../button-role.directive';
 import { DefaultImgDirective } from '../image-fallback';
 
 /** What a song row shows of its track. */
@@ -20,7 +22,7 @@ export interface SongRowTrack {
   selector: 'song-row',
   templateUrl: 'song-row.component.html',
   styleUrl: 'song-row.component.scss',
-  imports: [IonItem, DefaultImgDirective],
+  imports: [IonItem, DefaultImgDirective, NgTemplateOutlet, ButtonRole],
 })
 export class SongRow {
   @Input({ required: true }) track!: SongRowTrack;

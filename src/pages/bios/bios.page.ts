@@ -14,6 +14,7 @@ import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { ExplorerRow } from '../../services/track.model';
 import { birthDate } from './birth-date';
 import { safeImageUrl } from '../../shared/image-address';
+import { ButtonRole } from '../../components/button-role.directive';
 
 export const LOADING_TEXT = 'Please wait...';
 export const SERVER_ALERT =
@@ -48,7 +49,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
   selector: 'page-bios',
   templateUrl: 'bios.page.html',
   styleUrls: ['../../components/screen-header.scss', 'bios.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, ButtonRole],
 })
 export class BiosPage implements OnInit {
   private readonly db = inject(TegloDbProvider);

@@ -6,6 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EmailComposer } from '../../platform/email-composer';
 import { CredentialsProvider } from '../../services/credentials.provider';
+import { ButtonRole } from '../../components/button-role.directive';
 
 export const GENERAL_SUBJECT = 'General Communication & Inquiries';
 export const SUPPORT_SUBJECT = 'Technical Support';
@@ -15,7 +16,7 @@ export const SUPPORT_SUBJECT = 'Technical Support';
   selector: 'page-contact-us',
   templateUrl: 'contact-us.page.html',
   styleUrls: ['../../components/screen-header.scss', 'contact-us.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, ButtonRole],
 })
 export class ContactUsPage implements OnInit {
   private readonly composer = inject(EmailComposer);

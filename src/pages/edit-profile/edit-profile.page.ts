@@ -21,6 +21,8 @@ import { PlaylistProvider } from '../../services/playlist.provider';
 import { RestProvider } from '../../services/rest.provider';
 import { StorageProvider } from '../../services/storage.provider';
 import { safeImageUrl } from '../../shared/image-address';
+import { ButtonRole } from '../../components/button-role.directive';
+import { toastBelow } from '../../shared/notices';
 
 export const INCOMPLETE_ALERT = 'All fields must be completed to save this profile.';
 export const CONNECTION_ALERT =
@@ -48,7 +50,7 @@ export type ProfileEdit = {
   selector: 'page-edit-profile',
   templateUrl: 'edit-profile.page.html',
   styleUrls: ['../../components/screen-header.scss', 'edit-profile.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, ReactiveFormsModule],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, ReactiveFormsModule, ButtonRole],
 })
 export class EditProfilePage implements OnInit {
   private readonly navigation = inject(NavigationService);
@@ -221,8 +223,7 @@ export class EditProfilePage implements OnInit {
   }
 
   async presentToast(text: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: text, duration: 3000, position: 'bottom' });
-    await toast.present();
+    await toastBelow(this.toastCtrl, text);
   }
 
   private profileBody(): ProfileEdit {

@@ -19,6 +19,7 @@ import {
 import { AccountKeyboard } from '../../components/account/account-keyboard';
 import { AccountScreen } from '../../components/account/account-screen';
 import { SignInCompletion } from '../../components/account/sign-in-completion';
+import { ButtonRole } from '../../components/button-role.directive';
 
 export const ENTER_EMAIL_TEXT = 'Please input a valid email address.';
 export const WRONG_PIN_TEXT = "Please try again and make sure you've entered the correct temporary password.";
@@ -42,7 +43,7 @@ const newPassword = () =>
   selector: 'page-forgot-pwd',
   templateUrl: 'forgot-pwd.page.html',
   styleUrl: 'forgot-pwd.page.scss',
-  imports: [IonContent, ReactiveFormsModule],
+  imports: [IonContent, ReactiveFormsModule, ButtonRole],
 })
 export class ForgotPwdPage extends AccountScreen implements OnDestroy {
   private readonly rest = inject(RestProvider);

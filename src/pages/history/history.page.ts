@@ -32,6 +32,9 @@ import { SpotifyProvider } from '../../services/spotify.provider';
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { ExplorerTrack, Track } from '../../services/track.model';
+import { ButtonRole } from '../../components/button-role.directive';
+import { RowActions } from '../../components/row-actions/row-actions.component';
+import { toastBelow } from '../../shared/notices';
 
 export const LOADING_TEXT = 'Please wait...';
 export const NETWORK_ERROR_TITLE = 'Network Error';
@@ -112,6 +115,8 @@ const exportNames = (): ExportArtist[] => [{ name: EXPORT_NAME }];
     IonReorder,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ButtonRole,
+    RowActions,
   ],
 })
 export class HistoryPage implements OnInit {
@@ -523,8 +528,7 @@ export class HistoryPage implements OnInit {
   }
 
   private async presentToast(text: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: text, duration: 3000, position: 'bottom' });
-    await toast.present();
+    await toastBelow(this.toastCtrl, text);
   }
 
   private unselectAll(): void {

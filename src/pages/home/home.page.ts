@@ -36,6 +36,7 @@ import {
   parseRecognition,
   RecognisedSong,
 } from './home-recognition';
+import { ButtonRole } from '../../components/button-role.directive';
 
 /** Capture windows, ms. */
 export const FIRST_WINDOW = 15000;
@@ -74,6 +75,7 @@ function noop(): void {
     IonRefresher,
     IonRefresherContent,
     DefaultImgDirective,
+    ButtonRole,
   ],
 })
 export class HomePage implements OnInit, OnDestroy {

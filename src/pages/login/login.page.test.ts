@@ -186,6 +186,22 @@ describe('LoginPage keyboard and navigation', () => {
   });
 
   it.each([
+    ['Enter in the password field', 'password', {}, false, true],
+    ['Enter in the e-mail field', 'email', {}, false, true],
+    ['the on-screen keyboard\'s go key', 'password', {}, true, false],
+    ['a held-down Enter', 'password', { repeat: true }, false, false],
+    ['an Enter that confirms a composed character', 'email', { isComposing: true }, false, false],
+  ])('%s signs in: %s', async (_label, field, init, keyboardOpen, sends) => {
+    const s = setup();
+    s.fill('ann@teglo.example', 'secret1');
+    if (keyboardOpen) raise('keyboardWillShow');
+    const input = s.el.querySelector<HTMLInputElement>(`input[name=${field}]`)!;
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+    await s.settle();
+    expect(s.rest.authUser).toHaveBeenCalledTimes(sends ? 1 : 0);
+  });
+
+  it.each([
     [true, ['pop']],
     [false, ['root:TutorialPage']],
   ])('back arrow with a screen below: %s', async (below, calls) => {

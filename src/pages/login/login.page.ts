@@ -20,6 +20,8 @@ import {
 import { AccountKeyboard } from '../../components/account/account-keyboard';
 import { AccountScreen } from '../../components/account/account-screen';
 import { SignInCompletion } from '../../components/account/sign-in-completion';
+import { ButtonRole, isFreshEnter } from '../../components/button-role.directive';
+import { toastBelow } from '../../shared/notices';
 
 export const INCOMPLETE_TEXT = 'All fields must be completed to log in.';
 export const LOGGED_IN_TOAST = 'Logged in';
@@ -34,7 +36,7 @@ export type LoginForm = FormGroup<{ email: FormControl<string>; password: FormCo
   selector: 'page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [IonContent, IonFab, IonFabButton, ReactiveFormsModule],
+  imports: [IonContent, IonFab, IonFabButton, ReactiveFormsModule, ButtonRole],
 })
 export class LoginPage extends AccountScreen implements OnInit, OnDestroy {
   private readonly rest = inject(RestProvider);
@@ -109,6 +111,13 @@ export class LoginPage extends AccountScreen implements OnInit, OnDestroy {
     });
   }
 
+  /** A hardware keyboard's Enter signs in as the button does; the on-screen keyboard's go key does nothing. */
+  enterKey(event: Event): void {
+    if (this.kybOpn || !isFreshEnter(event)) return;
+    event.preventDefault();
+    this.submit(this.frm_login);
+  }
+
   routeToForgot(): void {
     const nav = this.ownNav();
     void this.navigation.push('ForgotPwdPage', {}, nav ? { nav } : {});
@@ -123,8 +132,7 @@ export class LoginPage extends AccountScreen implements OnInit, OnDestroy {
   }
 
   async presentToast(text: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: text, duration: 3000, position: 'bottom' });
-    await toast.present();
+    await toastBelow(this.toastCtrl, text);
   }
 
   private async signedIn(session: UserSession, nav: HTMLIonNavElement | undefined): Promise<void> {

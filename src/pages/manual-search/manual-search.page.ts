@@ -11,6 +11,7 @@ import { AnalyticsContent, EventKey, LoggerProvider } from '../../services/logge
 import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { Participation, RoleSearchAnswer, Track } from '../../services/track.model';
 import { FormRole, buildQuery, initialRoles, usedRoles } from './search-query';
+import { ButtonRole } from '../../components/button-role.directive';
 
 export const CONNECTION_ALERT =
   'There seems to be an error establishing a connection to the server.  Please check your network connection.';
@@ -32,7 +33,7 @@ const BACK_BUTTON_DELAY = 1000;
   selector: 'page-manual-search',
   templateUrl: 'manual-search.page.html',
   styleUrls: ['../../components/screen-header.scss', 'manual-search.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, ButtonRole],
 })
 export class ManualSearchPage {
   private readonly navigation = inject(NavigationService);

@@ -37,7 +37,7 @@ import { SongRow } from '../../components/song-row/song-row.component';
 import { CreatePlaylistParams } from '../../components/modal/create-playlist/create-playlist-action';
 import { WaitNoticeKind } from '../../components/modal/download-prompt/wait-notice';
 import { MenuResult, PlaylistMenuInputs } from '../../components/modal/playlist-menu/menu-result';
-import { alertOk, closeWait, openWait, toastBelow, WaitOverlay } from '../../components/notices';
+import { alertOk, closeWait, openWait, toastBelow, WaitOverlay } from '../../shared/notices';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { ExportPlProvider } from '../../services/export-pl.provider';
@@ -64,6 +64,8 @@ import {
 } from './track-order';
 import { RowWindow } from './row-window';
 import { isolated } from '../../shared/isolated-text';
+import { ButtonRole } from '../../components/button-role.directive';
+import { RowActions } from '../../components/row-actions/row-actions.component';
 
 export const LOADING_TEXT = 'Please wait...';
 export const CONNECTION_ALERT =
@@ -164,6 +166,8 @@ export function playlistIdOfLink(identifier: unknown): string | undefined {
     IonSearchbar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ButtonRole,
+    RowActions,
   ],
 })
 export class MyPlaylistViewPage implements OnInit, OnDestroy {

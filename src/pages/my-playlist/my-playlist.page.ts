@@ -37,6 +37,9 @@ import { ShareProvider } from '../../services/share.provider';
 import { StorageProvider } from '../../services/storage.provider';
 import { Track } from '../../services/track.model';
 import { isolated } from '../../shared/isolated-text';
+import { ButtonRole } from '../../components/button-role.directive';
+import { RowActions } from '../../components/row-actions/row-actions.component';
+import { toastBelow } from '../../shared/notices';
 
 export const LOADING_TEXT = 'Please wait...';
 export const SERVER_ALERT =
@@ -56,7 +59,6 @@ export const CREATE_OPEN_MS = 2000;
 export const DELETE_DELAY_MS = 1000;
 export const SEARCH_END_MS = 500;
 export const AUTO_CLOSE_MS = 1500;
-export const TOAST_MS = 3000;
 
 const MANUAL_SORT = 'sortOrder';
 
@@ -152,6 +154,8 @@ type Loading = Promise<HTMLIonLoadingElement | undefined>;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     PlaylistRow,
+    ButtonRole,
+    RowActions,
   ],
 })
 export class MyPlaylistPage implements OnInit {
@@ -639,8 +643,7 @@ export class MyPlaylistPage implements OnInit {
   }
 
   private async presentToast(text: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: text, duration: TOAST_MS, position: 'bottom' });
-    await toast.present();
+    await toastBelow(this.toastCtrl, text);
   }
 }
 

@@ -23,7 +23,7 @@ import type { CreatePlaylistParams } from '../../components/modal/create-playlis
 import type { WaitNoticeKind } from '../../components/modal/download-prompt/wait-notice';
 import type { MenuResult } from '../../components/modal/playlist-menu/menu-result';
 import type { SortChoice } from '../../components/sort-playlist/sort-choice';
-import { alertOk, closeWait, openWait, toastBelow, WaitOverlay } from '../../components/notices';
+import { alertOk, closeWait, openWait, toastBelow, WaitOverlay } from '../../shared/notices';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { ExportArtist, ExportPlProvider } from '../../services/export-pl.provider';
@@ -46,6 +46,8 @@ import {
   resultsTitle,
   ResultTrack,
 } from './results-list';
+import { ButtonRole } from '../../components/button-role.directive';
+import { RowActions } from '../../components/row-actions/row-actions.component';
 
 export const LOADING_TEXT = 'Please wait...';
 export const CONNECTION_ALERT =
@@ -122,6 +124,8 @@ const noop = (): void => undefined;
     IonReorder,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ButtonRole,
+    RowActions,
   ],
 })
 export class PlaylistPage implements OnInit, OnDestroy {

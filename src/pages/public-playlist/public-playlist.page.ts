@@ -17,7 +17,7 @@ import { DefaultArtistImgDirective } from '../../components/image-fallback';
 import { PlaylistRow } from '../../components/playlist-row/playlist-row.component';
 import { NameFilterPipe } from '../../components/name-filter.pipe';
 import type { PlaylistListSort, SortChoice } from '../../components/sort-playlist/sort-choice';
-import { alertOk } from '../../components/notices';
+import { alertOk } from '../../shared/notices';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { PlayerProvider } from '../../services/player.provider';
 import { Playlist } from '../../services/playlist.model';
@@ -26,6 +26,7 @@ import { RestProvider } from '../../services/rest.provider';
 import { PagedList, Track } from '../../services/track.model';
 import { DEFAULT_PAGE_SIZE, flatten, nextPage, orderPlaylists, playlistRows, shuffleInPlace } from './public-playlists';
 import { isolated } from '../../shared/isolated-text';
+import { ButtonRole } from '../../components/button-role.directive';
 
 export const NOT_PREMIUM = 'Not a premium User';
 export const SERVER_ALERT =
@@ -73,6 +74,7 @@ const noop = (): void => undefined;
     PlaylistRow,
     DefaultArtistImgDirective,
     NameFilterPipe,
+    ButtonRole,
   ],
 })
 export class PublicPlaylistPage implements OnInit, AfterViewInit {

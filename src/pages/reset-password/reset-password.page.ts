@@ -25,6 +25,7 @@ import {
 import { AccountKeyboard } from '../../components/account/account-keyboard';
 import { AccountScreen } from '../../components/account/account-screen';
 import { SESSION_KEY } from '../../components/account/sign-in-completion';
+import { ButtonRole } from '../../components/button-role.directive';
 
 export const FILL_ALL_TEXT = 'Please fill in all fields.';
 
@@ -40,7 +41,7 @@ const password = () =>
   selector: 'page-reset-password',
   templateUrl: 'reset-password.page.html',
   styleUrl: 'reset-password.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, ReactiveFormsModule],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, ReactiveFormsModule, ButtonRole],
 })
 export class ResetPasswordPage extends AccountScreen implements OnDestroy {
   private readonly rest = inject(RestProvider);

@@ -5,6 +5,8 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonList } from '@ionic/angular/ion-list';
+import { ButtonRole } from '../../components/button-role.directive';
+import { RowActions } from '../../components/row-actions/row-actions.component';
 import { DefaultImgDirective } from '../../components/image-fallback';
 import { SongRow } from '../../components/song-row/song-row.component';
 import type { ResultScreen } from './result-screen';
@@ -26,6 +28,8 @@ import type { ResultScreen } from './result-screen';
     IonInfiniteScrollContent,
     DefaultImgDirective,
     SongRow,
+    ButtonRole,
+    RowActions,
   ],
 })
 export class ResultHits {

@@ -2,6 +2,7 @@ import { Directive, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { toastBelow } from '../../shared/notices';
 import { NavigationService } from '../../app/navigation.service';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
@@ -291,7 +292,6 @@ export abstract class ResultScreen implements OnInit {
   }
 
   private async showToast(text: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: text, duration: 3000, position: 'bottom' });
-    await toast.present();
+    await toastBelow(this.toastCtrl, text);
   }
 }

@@ -7,6 +7,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { AppVersion } from '../../platform/app-version';
 import { SystemBrowser } from '../../platform/in-app-browser';
 import { CredentialsProvider } from '../../services/credentials.provider';
+import { ButtonRole } from '../../components/button-role.directive';
 
 export interface SettingsRow {
   text: string;
@@ -31,7 +32,7 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
   selector: 'page-settings',
   templateUrl: 'settings.page.html',
   styleUrls: ['../../components/screen-header.scss', 'settings.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, ButtonRole],
 })
 export class SettingsPage implements OnInit {
   private readonly navigation = inject(NavigationService);

@@ -14,7 +14,7 @@ import { take } from 'rxjs';
 import { Events } from '../../app/events';
 import { NavigationService, Overlay } from '../../app/navigation.service';
 import { SongRow } from '../../components/song-row/song-row.component';
-import { alertOk, closeWait, openWait, WaitOverlay } from '../../components/notices';
+import { alertOk, closeWait, openWait, WaitOverlay } from '../../shared/notices';
 import { BackBtnProvider } from '../../services/back-btn.provider';
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { safeImageUrl } from '../../shared/image-address';
@@ -29,6 +29,7 @@ import { TegloDbProvider } from '../../services/teglo-db.provider';
 import { TeglXploreProvider } from '../../services/teglxplore.provider';
 import { PlayQueueItem, Track } from '../../services/track.model';
 import { youtubeFailureText } from '../../services/youtube-requests';
+import { ButtonRole } from '../../components/button-role.directive';
 
 export const LOADING_TEXT = 'Please wait...';
 export const CONNECTION_ALERT =
@@ -94,6 +95,7 @@ export function trackIdOfLink(identifier: unknown): string | undefined {
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
+    ButtonRole,
   ],
 })
 export class SharedPage implements OnInit {

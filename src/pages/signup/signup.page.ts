@@ -17,6 +17,8 @@ import { StreamingAccount, UserSession } from '../../services/models';
 import { RestProvider } from '../../services/rest.provider';
 import { StorageProvider } from '../../services/storage.provider';
 import { StreamingProvider, SYNC_ACCOUNTS_KEY } from '../../services/streaming.provider';
+import { ButtonRole } from '../../components/button-role.directive';
+import { toastBelow } from '../../shared/notices';
 
 export const SESSION_KEY = 'userInfo';
 
@@ -86,7 +88,7 @@ function nonEmptyText(value: unknown): value is string {
   selector: 'page-signup',
   templateUrl: 'signup.page.html',
   styleUrl: 'signup.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFab, ReactiveFormsModule],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFab, ReactiveFormsModule, ButtonRole],
 })
 export class SignupPage implements OnDestroy {
   private readonly navigation = inject(NavigationService);
@@ -414,11 +416,6 @@ export class SignupPage implements OnDestroy {
   }
 
   private async presentToast(text: string): Promise<void> {
-    try {
-      const toast = await this.toastCtrl.create({ message: text, duration: 3000, position: 'bottom' });
-      await toast.present();
-    } catch {
-      // Nothing to show it on.
-    }
+    await toastBelow(this.toastCtrl, text);
   }
 }

@@ -20,6 +20,8 @@ import { StorageProvider } from '../../services/storage.provider';
 import { Track } from '../../services/track.model';
 import { longDate } from './comment-date';
 import { SafeImagePipe } from '../../components/safe-image.pipe';
+import { ButtonRole } from '../../components/button-role.directive';
+import { RowActions } from '../../components/row-actions/row-actions.component';
 
 export const PLACEHOLDER = 'Start the conversation or leave a comment...';
 export const DEFAULT_PROFILE = 'assets/imgs/profile.png';
@@ -53,6 +55,8 @@ type Commenter = TrackComment['user'];
     IonItemOptions,
     IonItemOption,
     IonTextarea,
+    ButtonRole,
+    RowActions,
   ],
 })
 export class TrackCommentPage implements OnInit {

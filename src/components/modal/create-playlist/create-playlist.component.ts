@@ -12,6 +12,8 @@ import { Playlist } from '../../../services/playlist.model';
 import { PlaylistProvider } from '../../../services/playlist.provider';
 import { Track } from '../../../services/track.model';
 import { CreatePlaylistParams } from './create-playlist-action';
+import { isFreshEnter } from '../../button-role.directive';
+import { toastBelow } from '../../../shared/notices';
 
 export const CONNECTION_ALERT =
   'There seems to be an error establishing a connection to the server.  Please check your network connection.';
@@ -217,6 +219,12 @@ export class CreatePlaylist implements OnInit, OnDestroy {
     this.close();
   }
 
+  /** Enter in the name field saves, as "Save" does. */
+  nameEntered(event: Event): void {
+    if (!isFreshEnter(event)) return;
+    void (this.new_playlist ? this.save_playlist(event) : this.renamePl(event));
+  }
+
   stopEvent(event: Event): void {
     event.stopPropagation();
   }
@@ -274,12 +282,7 @@ export class CreatePlaylist implements OnInit, OnDestroy {
 
   private async emptyName(): Promise<void> {
     this.close();
-    try {
-      const toast = await this.toasts.create({ message: EMPTY_NAME_TOAST, duration: 3000, position: 'bottom' });
-      await toast.present();
-    } catch {
-      // the modal is closed either way
-    }
+    await toastBelow(this.toasts, EMPTY_NAME_TOAST);
   }
 
   private async failAndClose(): Promise<void> {

@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../../../environments/settings';
 import { SystemBrowser } from '../../../platform/in-app-browser';
 import { AppShell } from '../../../platform/shell';
-import { toastBelow } from '../../notices';
+import { toastBelow } from '../../../shared/notices';
 
 export const UPDATE_TITLE = 'Update Required';
 export const UPDATE_TEXT = 'A newer version of Teglo is required. Please update the app to keep using it.';

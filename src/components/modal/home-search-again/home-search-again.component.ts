@@ -1,13 +1,14 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ButtonRole } from '../../button-role.directive';
 
 export const TRY_AGAIN = 'try_againby';
 
 /** Offers another capture after the recogniser heard nothing usable. */
 @Component({
   selector: 'home-search-again',
-  imports: [IonContent],
+  imports: [IonContent, ButtonRole],
   templateUrl: './home-search-again.component.html',
   styleUrl: './home-search-again.component.scss',
 })

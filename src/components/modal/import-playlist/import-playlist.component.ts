@@ -16,6 +16,7 @@ import { YoutubeProvider } from '../../../services/youtube.provider';
 import { isYoutubeQuota, YOUTUBE_DAILY_LIMIT } from '../../../services/youtube-requests';
 import { MenuResult } from '../playlist-menu/menu-result';
 import { ImportSource, SPOTIFY_ALERT, YOUTUBE_ALERT } from './playlist-import';
+import { ButtonRole } from '../../button-role.directive';
 
 export const LOADING_TEXT = 'Please wait...';
 export { SPOTIFY_ALERT, YOUTUBE_ALERT };
@@ -39,7 +40,7 @@ export const EXPORT_STREAMS: readonly StreamChoice[] = [
  */
 @Component({
   selector: 'import-playlist',
-  imports: [IonContent],
+  imports: [IonContent, ButtonRole],
   templateUrl: './import-playlist.component.html',
   styleUrl: './import-playlist.component.scss',
 })

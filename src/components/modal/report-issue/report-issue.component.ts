@@ -9,6 +9,7 @@ import { CredentialsProvider } from '../../../services/credentials.provider';
 import { RestProvider } from '../../../services/rest.provider';
 import { IssueType } from '../../../services/rest.model';
 import { IssueItem, base64Id, buildReport, checkedLabels, issueItems } from './issue-items';
+import { ButtonRole } from '../../button-role.directive';
 
 export const START_PLACEHOLDER = 'Type your comments here';
 export const SONG_EMPTY_ALERT = 'Please select an issue OR leave a comment regarding the issue with this song.';
@@ -22,7 +23,7 @@ export const THANKS_MS = 1500;
 /** A song's or a biography's data reported as wrong. */
 @Component({
   selector: 'report-issue',
-  imports: [IonContent, FormsModule],
+  imports: [IonContent, FormsModule, ButtonRole],
   templateUrl: './report-issue.component.html',
   styleUrl: './report-issue.component.scss',
 })

@@ -2,11 +2,12 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ButtonRole } from '../../button-role.directive';
 
 /** Wait overlay with a cancel link; "cancel" tells the opener to stop waiting. */
 @Component({
   selector: 'spinner',
-  imports: [IonContent, IonSpinner],
+  imports: [IonContent, IonSpinner, ButtonRole],
   template: `
     <ion-content class="spinner-modal" (click)="tapBeside($event)">
       <div class="tg-center">

@@ -2,11 +2,12 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ButtonRole } from '../../button-role.directive';
 
 /** One tutorial animation, chosen by number. */
 @Component({
   selector: 'tutorials-screen',
-  imports: [IonContent, IonIcon],
+  imports: [IonContent, IonIcon, ButtonRole],
   template: `
     <ion-content class="tutorials">
       <div class="top-row">

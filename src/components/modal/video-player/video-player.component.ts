@@ -35,6 +35,7 @@ import { YoutubeProvider } from '../../../services/youtube.provider';
 import { isYoutubeQuota, YOUTUBE_DAILY_LIMIT } from '../../../services/youtube-requests';
 import { iconSrc } from '../../../shared/icon-sources';
 import type { PlayerMenuResult } from '../player-overlay/player-menu-result';
+import { toastBelow } from '../../../shared/notices';
 
 export const NO_NEXT_TOAST = 'No next song available.';
 export const NO_PREVIOUS_TOAST = 'No previous song available.';
@@ -58,7 +59,6 @@ export const VP_TIMING = {
   skipAfterError: 500,
   loadingStep: 1000,
   backButtonOn: 1000,
-  toast: 3000,
 } as const;
 
 /** States in which closing only minimises: the video goes on behind the app. */
@@ -812,8 +812,7 @@ export class VideoPlayer implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: VP_TIMING.toast, position: 'bottom' });
-    await toast.present();
+    await toastBelow(this.toastCtrl, message);
   }
 
   private showAlert(header: string | undefined, text: string): void {

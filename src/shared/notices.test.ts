@@ -57,6 +57,29 @@ describe('alert and toast', () => {
     expect([alert.present, toast.present].map((p) => p.mock.calls.length)).toEqual([1, 1]);
   });
 
+  it('a toast stands above the tab bar on show, and passes over a hidden one', async () => {
+    const tabBar = (shown: boolean) => {
+      const bar = document.createElement('ion-tab-bar');
+      Object.defineProperty(bar, 'offsetParent', { get: () => (shown ? document.body : null) });
+      return document.body.appendChild(bar);
+    };
+    const hidden = tabBar(false);
+    const shown = tabBar(true);
+    const toasts = { create: vi.fn(async () => overlay()) };
+    try {
+      await toastBelow(toasts as unknown as ToastController, 'Logged in');
+      expect(toasts.create).toHaveBeenCalledWith({
+        message: 'Logged in',
+        duration: 3000,
+        position: 'bottom',
+        positionAnchor: shown,
+      });
+    } finally {
+      hidden.remove();
+      shown.remove();
+    }
+  });
+
   it('an alert or a toast that cannot show settles quietly', async () => {
     const failing = { create: () => Promise.reject(new Error('no overlay')) };
     await expect(alertOk(failing as unknown as AlertController, 'x')).resolves.toBeUndefined();

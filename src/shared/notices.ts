@@ -33,10 +33,22 @@ export async function alertOk(ctrl: AlertController, text: string, title?: strin
   }
 }
 
-/** A toast at the bottom for three seconds; one that cannot show changes nothing. */
+/** The tab bar on show, if any: toasts stand above it so that they never take its taps. */
+export function toastAnchor(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  return Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar')).find((bar) => bar.offsetParent !== null);
+}
+
+/** A toast at the bottom (above the tab bar) for three seconds; one that cannot show changes nothing. */
 export async function toastBelow(ctrl: ToastController, text: string): Promise<void> {
   try {
-    const toast = await ctrl.create({ message: text, duration: 3000, position: 'bottom' });
+    const anchor = toastAnchor();
+    const toast = await ctrl.create({
+      message: text,
+      duration: 3000,
+      position: 'bottom',
+      ...(anchor ? { positionAnchor: anchor } : {}),
+    });
     await toast.present();
   } catch {
     // a toast that cannot show changes nothing
