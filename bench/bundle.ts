@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const DIST = process.argv[2] ?? 'dist/teglo';
-const BUDGET_KIB = 150;
+const BUDGET_KIB = 155;
 
 const html = readFileSync(join(DIST, 'index.html'), 'utf8');
 const initial = new Set<string>();

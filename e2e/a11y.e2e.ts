@@ -248,7 +248,9 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
+        // A page about to slide in is kept invisible until its transition starts.
         const idle = () =>
+          !document.querySelector('.ion-page-invisible') &&
           document
             .getAnimations()
             .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
@@ -311,7 +313,8 @@ async function focusRingShows(page: Page): Promise<boolean> {
 
 /** Presses Tab (or Shift+Tab) until the focus reaches the control, which must show its focus ring. */
 async function tabTo(page: Page, selector: string, { back = false, max = 80 } = {}): Promise<void> {
-  // A person waits for the screen to stop moving.
+  // A person waits for the control to come and the screen to stop moving.
+  await page.locator(selector).first().waitFor();
   await settle(page);
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
