@@ -58,10 +58,10 @@ describe('TabStacks', () => {
 describe('reachableByTab', () => {
   /** A tab button whose anchor Ionic draws after `frames` frames, with the tabindex Ionic gave it. */
   function tabButton(bar: HTMLElement, frames: number, tabindex?: string) {
-    const button = bar.appendChild(document.createElement('ion-tab-button'));
+    const button = bar.appendChild(bar.ownerDocument.createElement('ion-tab-button'));
     const root = button.attachShadow({ mode: 'open' });
     const draw = () => {
-      const anchor = root.appendChild(document.createElement('a'));
+      const anchor = root.appendChild(bar.ownerDocument.createElement('a'));
       if (tabindex !== undefined) anchor.setAttribute('tabindex', tabindex);
     };
     if (frames === 0) draw();
@@ -74,7 +74,8 @@ describe('reachableByTab', () => {
   }
 
   it('puts every tab button in the Tab order once drawn, and leaves one Ionic took out (disabled)', async () => {
-    const bar = document.createElement('ion-tab-bar');
+    // A document of its own: Ionic's tab button, if another test defined it, is not upgraded there.
+    const bar = document.implementation.createHTMLDocument().createElement('ion-tab-bar');
     const drawn = tabButton(bar, 0);
     const late = tabButton(bar, 3);
     const disabled = tabButton(bar, 0, '-1');
