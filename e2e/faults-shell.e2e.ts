@@ -11,7 +11,7 @@ import {
   seeMessage,
 } from './fault-table';
 import { Harness, pressBack, startHarness } from './harness';
-import { DEMO_PREMIUM, hasRecordKey, login, seedSession } from './session';
+import { DEMO_PREMIUM, hasRecordKey, login, NO_ACCOUNTS, seedSession } from './session';
 
 let h: Harness;
 
@@ -155,6 +155,33 @@ const rows: FaultRow[] = [
       if (fault.delayMs && fault.method === 'PUT') await new Promise((r) => setTimeout(r, fault.delayMs));
     },
   })),
+  {
+    flow: 'link Spotify',
+    kind: 'quota spent at the profile read',
+    open: async (h) => {
+      const session = await login(h.baseUrl, NO_ACCOUNTS);
+      await h.control('accounts-login', { spotify: 'demo-premium-sp' });
+      const { page } = await h.newPage({ timeLimits: FAULT_TIME_LIMITS });
+      await page.locator('page-tutorial').waitFor();
+      await seedSession(page, session, []);
+      await page.locator('ion-tab-button[tab=settings]').click();
+      await page.locator('page-settings').getByText('Sync Streaming Accounts').click();
+      await page.locator('page-sync-streming-accounts .service').first().waitFor();
+      await h.control('rate-limit', { path: '/spotify-api/v1/me', quota: true });
+      return page;
+    },
+    fault: [],
+    act: (page) => page.locator('page-sync-streming-accounts .service[data-kind=spotify]').click(),
+    message: 'Spotify’s limit was reached. Please try again later.',
+    notDone: async (page, h) => {
+      expect(await page.locator('sync').count()).toBe(0);
+      expect(await page.locator('page-sync-streming-accounts .service.linked').count()).toBe(0);
+      expect((await h.requests('/api/users/')).filter((r) => r.path.endsWith('/accounts'))).toEqual([]);
+      expect(await page.locator('ion-alert', { hasText: 'connection' }).count()).toBe(0);
+      // Asked once: no wait cures a spent quota.
+      expect(await h.requests('/spotify-api/v1/me')).toHaveLength(1);
+    },
+  },
 ];
 
 describe('shell and account faults', () => {

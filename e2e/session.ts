@@ -9,6 +9,8 @@ export const DEMO_PREMIUM: DemoLogin = { email: 'demo.premium@teglo.invalid', pa
 export const DEMO_VIDEO: DemoLogin = { email: 'demo.video@teglo.invalid', password: 'video-demo-1' };
 /** Spotify linked on the default tier: its profile names no product. */
 export const DEMO_PERSONAL: DemoLogin = { email: 'demo.personal@teglo.invalid', password: 'personal-demo-1' };
+/** A user without linked accounts (dev-backend/fixtures/accounts.ts). */
+export const NO_ACCOUNTS: DemoLogin = { email: 'oskar@teglo.invalid', password: 'oskar-123' };
 
 /** Signs in at the stand-in back end and answers the session the app would store. */
 export async function login(baseUrl: string, who: DemoLogin): Promise<{ token: string; user: { id: string } }> {

@@ -1,9 +1,7 @@
 import { Page } from 'playwright-core';
 import { Harness, startHarness } from './harness';
-import { login, seedSession } from './session';
+import { login, NO_ACCOUNTS, seedSession } from './session';
 
-// A demo user without linked accounts (dev-backend/fixtures/accounts.ts).
-const NO_ACCOUNTS = { email: 'oskar@teglo.invalid', password: 'oskar-123' };
 const SPOTIFY_USER = 'demo-premium-sp';
 const GOOGLE_USER = '100000000000000000042';
 

@@ -1,6 +1,8 @@
 import { HttpHeaders, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavigationService } from '../app/navigation.service';
 import { settings } from '../environments/settings';
 import { FileUpload } from '../platform/file-upload';
 import {
@@ -13,6 +15,9 @@ import { AccountLinkError, AccountLinking, LinkFailure } from './account-linking
 import { CredentialsProvider } from './credentials.provider';
 import { buildUrl } from '../shared/request-url';
 import { RestProvider } from './rest.provider';
+import { SPOTIFY_LIMIT_REACHED } from './spotify-access';
+import { QUOTA_BODY } from './spotify-web.fakes';
+import { StreamingProvider } from './streaming.provider';
 
 const API = 'http://api.test/api';
 const GUEST = 'guest-token';
@@ -53,6 +58,13 @@ function setup() {
         ...(json ? { 'Content-Type': 'application/json' } : {}),
       }),
   };
+  const alerts: string[] = [];
+  const alertCtrl = {
+    create: vi.fn(async (o: { subHeader: string }) => ({
+      present: async () => void alerts.push(o.subHeader),
+      onDidDismiss: () => new Promise(() => undefined),
+    })),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -60,6 +72,9 @@ function setup() {
       { provide: FileUpload, useValue: {} },
       { provide: CredentialsProvider, useValue: credentials },
       { provide: GoogleSignIn, useValue: { login: googleLogin } },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: NavigationService, useValue: {} },
+      { provide: StreamingProvider, useValue: {} },
       RestProvider,
     ],
   });
@@ -72,7 +87,7 @@ function setup() {
     popup.href = `${settings.spotifyRedirectUrl}?${query(sentState())}`;
     await vi.advanceTimersByTimeAsync(250);
   };
-  return { linking, http, popup, redirect, googleLogin, sentState };
+  return { linking, http, popup, redirect, googleLogin, sentState, alerts };
 }
 
 async function failure(p: Promise<unknown>): Promise<LinkFailure | 'none'> {
@@ -180,20 +195,29 @@ describe('Spotify account', () => {
     expect(await failure(account)).toBe(reason);
   });
 
-  it.each<[string, { status?: number; body?: object }]>([
-    ['fails', { status: 401 }],
-    ['has no id', { body: { display_name: 'Sam' } }],
-  ])('a profile that %s links nothing', async (_what, profile) => {
+  // Only a spent quota is said here; every other stop is the screen's to say.
+  it.each<[string, { status?: number; body?: object }, LinkFailure, string[]]>([
+    ['fails', { status: 401 }, 'profile', []],
+    ['is refused for a rate limit past its one wait', { status: 429, body: { error: { status: 429 } } }, 'profile', []],
+    ['has no id', { body: { display_name: 'Sam' } }, 'profile', []],
+    ['is refused for the spent quota', { status: 429, body: QUOTA_BODY }, 'quota', [SPOTIFY_LIMIT_REACHED]],
+  ])('a profile that %s links nothing', async (_what, profile, reason, alerts) => {
     const t = setup();
-    const account = t.linking.spotifyAccount();
+    const account = failure(t.linking.spotifyAccount());
     await vi.advanceTimersByTimeAsync(0);
     await t.redirect((state) => `code=c&state=${state}`);
     t.http.expectOne(`${API}/users/spotify/genToken`).flush({ access_token: 'sp-acc', refresh_token: 'r' });
     await vi.advanceTimersByTimeAsync(0);
-    const me = t.http.expectOne(`${settings.spotifyApiUrl}/v1/me`);
-    if (profile.status) me.flush({}, { status: profile.status, statusText: 'x' });
-    else me.flush(profile.body ?? null);
-    expect(await failure(account)).toBe('profile');
+    const answer = (me: ReturnType<typeof t.http.expectOne>) =>
+      profile.status
+        ? me.flush(profile.body ?? {}, { status: profile.status, statusText: 'x', headers: { 'Retry-After': '0' } })
+        : me.flush(profile.body ?? null);
+    answer(t.http.expectOne(`${settings.spotifyApiUrl}/v1/me`));
+    await vi.advanceTimersByTimeAsync(1000);
+    // A plain 429 is asked once more after its wait; a quota is not.
+    if (profile.status === 429 && reason === 'profile') answer(t.http.expectOne(`${settings.spotifyApiUrl}/v1/me`));
+    expect(await account).toBe(reason);
+    expect(t.alerts).toEqual(alerts);
   });
 });
 

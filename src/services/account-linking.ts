@@ -9,6 +9,7 @@ import {
 import { StreamingAccount } from './models';
 import { SpotifyTokenSet } from './rest.model';
 import { RestProvider, SpotifyProfile } from './rest.provider';
+import { SpotifyAccess } from './spotify-access';
 
 /**
  * Where a linking attempt stopped, so each screen can pick its own message:
@@ -16,10 +17,11 @@ import { RestProvider, SpotifyProfile } from './rest.provider';
  * - "authorisation": the Spotify redirect carried no code, or a code for another request;
  * - "exchange": the back end did not turn the code into tokens;
  * - "profile": the Spotify profile could not be read;
+ * - "quota": Spotify's allowance is spent; already said here, so the screen only stops;
  * - "cancelled": the user cancelled the Google sign-in;
  * - "signIn": the Google sign-in failed otherwise.
  */
-export type LinkFailure = 'abandoned' | 'authorisation' | 'exchange' | 'profile' | 'cancelled' | 'signIn';
+export type LinkFailure = 'abandoned' | 'authorisation' | 'exchange' | 'profile' | 'quota' | 'cancelled' | 'signIn';
 
 export class AccountLinkError extends Error {
   constructor(
@@ -44,6 +46,7 @@ export class AccountLinking {
   private readonly rest = inject(RestProvider);
   private readonly spotifyAuth = inject(SpotifyAuthorisation);
   private readonly googleSignIn = inject(GoogleSignIn);
+  private readonly spotifyAccess = inject(SpotifyAccess);
 
   /** The authorisation page in the in-app browser; {code, state} only for this very request. */
   spotify_open(): Promise<SpotifyAuthorisationAnswer> {
@@ -77,7 +80,8 @@ export class AccountLinking {
     try {
       profile = await firstValueFrom(this.rest.spotify_me(tokens.access_token));
     } catch (err) {
-      throw new AccountLinkError('profile', err);
+      // A spent quota is said as on every other Spotify road, whichever screen links.
+      throw new AccountLinkError(this.spotifyAccess.explain(err) ? 'quota' : 'profile', err);
     }
     if (!profile || typeof profile.id !== 'string' || !profile.id) throw new AccountLinkError('profile');
 

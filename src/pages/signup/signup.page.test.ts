@@ -308,6 +308,8 @@ describe('linking during sign-up', () => {
     ['spotify', 'authorisation', SPOTIFY_TEXT],
     ['spotify', 'exchange', SPOTIFY_TEXT],
     ['spotify', 'profile', SPOTIFY_TEXT],
+    // Said by the linking service itself, in the app's one quota text.
+    ['spotify', 'quota', undefined],
     ['youtube', 'cancelled', undefined],
     ['youtube', 'signIn', YOUTUBE_TEXT],
   ])('%s stopping at %s: alert %s, nothing linked', async (service, reason, alert) => {

@@ -259,8 +259,9 @@ export class SignupPage implements OnDestroy {
     return defer(() =>
       from(
         this.linking.spotifyAccount().catch((err: unknown) => {
-          // Closing the browser by hand is the user's choice and ends the attempt without a word.
-          const silent = isAccountLinkError(err, 'abandoned');
+          // Closing the browser by hand is the user's choice and ends the attempt without a word;
+          // a spent quota was said already.
+          const silent = isAccountLinkError(err, 'abandoned', 'quota');
           throw { code: 12, msg: silent ? null : SPOTIFY_TEXT } satisfies SignupLinkError;
         }),
       ),

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -18,6 +19,8 @@ import {
 import { CredentialsProvider } from '../../services/credentials.provider';
 import { StreamingAccount } from '../../services/models';
 import { RestProvider } from '../../services/rest.provider';
+import { SPOTIFY_LIMIT_REACHED } from '../../services/spotify-access';
+import { QUOTA_BODY } from '../../services/spotify-web.fakes';
 import { StorageProvider } from '../../services/storage.provider';
 import { StreamingProvider } from '../../services/streaming.provider';
 import {
@@ -46,6 +49,8 @@ const YOUTUBE: StreamingAccount = {
   access_token: 'a2',
   refresh_token: 'r2',
 };
+
+const QUOTA = new HttpErrorResponse({ status: 429, error: QUOTA_BODY });
 
 type SyncAnswer = { data?: unknown };
 
@@ -211,11 +216,12 @@ describe('linking Spotify', () => {
   });
 
   it.each([
-    ['the code exchange fails', 'genSpotifyToken', [SERVER_ALERT]],
-    ['the profile call fails', 'spotify_me', [SPOTIFY_AUTH_ALERT]],
-  ] as const)('when %s nothing is linked', async (_what, call, alerts) => {
+    ['the code exchange fails', 'genSpotifyToken', new Error('500'), [SERVER_ALERT]],
+    ['the profile call fails', 'spotify_me', new Error('500'), [SPOTIFY_AUTH_ALERT]],
+    ['Spotify refuses the profile for its spent quota', 'spotify_me', QUOTA, [SPOTIFY_LIMIT_REACHED]],
+  ] as const)('when %s nothing is linked', async (_what, call, failure, alerts) => {
     const t = setup();
-    t.rest[call].mockReturnValue(throwError(() => new Error('500')));
+    t.rest[call].mockReturnValue(throwError(() => failure));
     await t.page.ready;
     await t.page.connectProv(t.row('spotify'));
     expect(t.alerts).toEqual(alerts);

@@ -148,7 +148,7 @@ export class SyncStremingAccountsPage {
     try {
       account = await this.linking.spotifyAccount();
     } catch (err) {
-      // Closing the browser by hand just abandons the attempt.
+      // Closing the browser by hand just abandons the attempt; a spent quota was said already.
       if (isAccountLinkError(err, 'authorisation', 'profile')) await this.showAlert(SPOTIFY_AUTH_ALERT);
       else if (isAccountLinkError(err, 'exchange')) await this.showAlert(SERVER_ALERT);
       return;
