@@ -453,6 +453,24 @@ const KEY_ROADS: KeyRoad[] = [
     },
   },
   {
+    road: 'music player: Enter and Space on a long title switch its scrolling',
+    run: async (page) => {
+      await keyOwnPlaylist(page);
+      // The fourth song's title is long enough to scroll.
+      await tabTo(page, 'my-playlist-view ion-item-sliding:nth-of-type(4) button.play-icon');
+      await page.keyboard.press('Enter');
+      const title = page.locator('music-player .info .title');
+      await title.filter({ hasText: 'Moonlit Sample Suite' }).waitFor({ timeout: 15_000 });
+      const scrolls = () => title.evaluate((el) => el.classList.contains('scrolling'));
+      const before = await scrolls();
+      await tabTo(page, 'music-player .info .title');
+      await page.keyboard.press('Enter');
+      await expect.poll(scrolls).toBe(!before);
+      await page.keyboard.press('Space');
+      await expect.poll(scrolls).toBe(before);
+    },
+  },
+  {
     road: "open the playlist's menu, close it with Escape",
     run: async (page) => {
       await keyOwnPlaylist(page);

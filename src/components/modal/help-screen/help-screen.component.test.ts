@@ -142,4 +142,13 @@ describe('HelpScreen', () => {
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
     expect(modal.dismiss).toHaveBeenCalledWith();
   });
+
+  it.each(['Enter', ' '])('the strip is a Tab stop that closes the card on %j', (key) => {
+    const { el, modal } = render('search');
+    const strip = el.querySelector<HTMLElement>('.strip')!;
+    expect(strip.tabIndex).toBe(0);
+    strip.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    strip.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,6 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ButtonRole } from '../../button-role.directive';
 import { CARD_OF_KEY, HelpCard, PICTURE_OF_CARD, cardFor } from './help-cards';
 
 type CardFlags = Record<HelpCard, boolean>;
@@ -14,7 +15,7 @@ function noFlags(): CardFlags {
 /** One help card over the current screen; the next tap closes it. */
 @Component({
   selector: 'help-screen',
-  imports: [IonContent],
+  imports: [IonContent, ButtonRole],
   templateUrl: './help-screen.component.html',
   styleUrl: './help-screen.component.scss',
 })

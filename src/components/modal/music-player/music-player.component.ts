@@ -10,6 +10,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { concatMap, map, Observable, Subscription, take } from 'rxjs';
 import { Events } from '../../../app/events';
 import { NavigationService } from '../../../app/navigation.service';
+import { ButtonRole } from '../../../components/button-role.directive';
 import { DefaultArtistImgDirective } from '../../../components/image-fallback';
 import { MediaControls } from '../../../platform/media-controls';
 import { BackBtnProvider } from '../../../services/back-btn.provider';
@@ -79,7 +80,7 @@ function answerOnce<T>(source: Observable<T>, next: (value: T) => void, failed: 
 /** Spotify playback on screen: every control calls the engine, every text shows one of its fields. */
 @Component({
   selector: 'music-player',
-  imports: [IonContent, IonIcon, IonRange, DefaultArtistImgDirective],
+  imports: [IonContent, IonIcon, IonRange, ButtonRole, DefaultArtistImgDirective],
   templateUrl: './music-player.component.html',
   styleUrl: './music-player.component.scss',
 })

@@ -21,6 +21,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { catchError, concatMap, map, Observable, of, Subscription, switchMap, take, throwError } from 'rxjs';
 import { Events } from '../../../app/events';
 import { NavigationService } from '../../../app/navigation.service';
+import { ButtonRole } from '../../../components/button-role.directive';
 import { DefaultArtistImgDirective } from '../../../components/image-fallback';
 import { YoutubePlayerApi, YtPlayer, YtPlayerEvent } from '../../../platform/youtube-player';
 import { BackBtnProvider } from '../../../services/back-btn.provider';
@@ -121,7 +122,7 @@ class LoadingHandle {
 /** A queue of songs played as YouTube videos; minimises behind the app while a video plays. */
 @Component({
   selector: 'video-player',
-  imports: [IonContent, IonIcon, DefaultArtistImgDirective],
+  imports: [IonContent, IonIcon, ButtonRole, DefaultArtistImgDirective],
   templateUrl: './video-player.component.html',
   styleUrl: './video-player.component.scss',
   // The minimised look is set on the modal element, outside this component.
