@@ -440,6 +440,14 @@ describe('manual order', () => {
   it.each([
     { how: '"Done"', end: (page: MyPlaylistViewPage) => page.done(), told: [CONNECTION_ALERT] },
     { how: 'leaving the screen', end: (page: MyPlaylistViewPage) => page.ionViewWillLeave(), told: [] },
+    {
+      how: 'leaving the screen after a drag',
+      end: (page: MyPlaylistViewPage) => {
+        drag(page, 0, 1);
+        page.ionViewWillLeave();
+      },
+      told: [CONNECTION_ALERT],
+    },
   ])('a failed save of the manual order on $how: told $told.length time(s)', async ({ end, told }) => {
     const t = setup();
     t.setInfo(() => of(playlist({ sort: 8 })));

@@ -263,7 +263,10 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
 
   ionViewWillLeave(): void {
     if (this.reorderVal) this.endManualOrder();
-    this.saveManualOrder();
+    // An order the user arranged and could not be stored is told; the order code alone is not.
+    this.saveManualOrder((arranged) => {
+      if (arranged) void this.showAlert(CONNECTION_ALERT);
+    });
   }
 
   // Entry and load
@@ -420,7 +423,7 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
     this.bulkDelete = false;
     setTimeout(() => {
       if (!this.reorderVal) this.ifReorder = true;
-      // "Done" is the user's own save: a failed one is told; the save on leaving is not.
+      // "Done" is the user's own save: a failed one is told.
       this.saveManualOrder(() => void this.showAlert(CONNECTION_ALERT));
     }, VIEW_TIMING.rowColumnBack);
   }
@@ -833,7 +836,7 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
    * On the user's own playlist a manual order is stored with the code 8: the code alone while
    * the list stands as the back end holds it, else this order applied to the back end's list.
    */
-  private saveManualOrder(failed: () => void = noop): void {
+  private saveManualOrder(failed: (arranged: boolean) => void): void {
     if (this.sortOrder !== MANUAL_ORDER || !this.ownPl) return;
     const id = this.playlistId();
     if (!id) return;
@@ -850,7 +853,7 @@ export class MyPlaylistViewPage implements OnInit, OnDestroy {
       error: () => {
         // Not stored: the next save tries this order again.
         if (arranged) this.rearranged = true;
-        failed();
+        failed(arranged !== undefined);
       },
     });
   }
