@@ -1,6 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
 import { MAX_IN_FLIGHT, RequestPool } from './request-pool';
 
 /** Spotify's 429 for a spent allowance: waiting for Retry-After would not cure it. */
@@ -22,15 +21,9 @@ export function isSpotifyQuota(err: unknown): boolean {
  * four are in flight whichever service sends them. A 429 is waited for once, a quota not.
  */
 @Injectable({ providedIn: 'root' })
-export class SpotifyRequests {
-  private readonly pool = new RequestPool(MAX_IN_FLIGHT, isSpotifyQuota);
-
-  get inFlight(): number {
-    return this.pool.inFlight;
-  }
-
-  run<T>(make: () => Observable<T>): Observable<T> {
-    return this.pool.run(make);
+export class SpotifyRequests extends RequestPool {
+  constructor() {
+    super(MAX_IN_FLIGHT, isSpotifyQuota);
   }
 }
 

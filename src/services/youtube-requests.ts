@@ -1,6 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
 import { RequestPool } from './request-pool';
 
 /** Said wherever a YouTube action stops because the day's allowance is spent. */
@@ -35,14 +34,8 @@ export function mayPassAgain(err: unknown): boolean {
  * in flight app-wide, whichever screen or service sends them; a 429 is waited for once.
  */
 @Injectable({ providedIn: 'root' })
-export class YoutubeRequests {
-  private readonly pool = new RequestPool();
-
-  get inFlight(): number {
-    return this.pool.inFlight;
-  }
-
-  run<T>(make: () => Observable<T>): Observable<T> {
-    return this.pool.run(make);
+export class YoutubeRequests extends RequestPool {
+  constructor() {
+    super();
   }
 }
